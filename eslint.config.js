@@ -1,0 +1,50 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Only the core, platform and ui layers may touch the network, the storage or Vant's imperative functions.
+const restrictedGlobals = [
+  { name: 'fetch', message: 'Use the request layer (src/core/request.ts).' },
+  { name: 'localStorage', message: 'Use the local store (src/core/store.ts).' },
+  { name: 'indexedDB', message: 'Use the platform layer.' },
+]
+const vantImperative = ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'closeDialog', 'showNotify', 'showImagePreview']
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'src/components.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/core/**', 'src/platform/**', 'src/ui/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals],
+      'no-restricted-properties': ['error',
+        { object: 'window', property: 'fetch', message: 'Use the request layer.' },
+        { object: 'window', property: 'localStorage', message: 'Use the local store.' },
+        { object: 'window', property: 'indexedDB', message: 'Use the platform layer.' },
+      ],
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'vant', importNames: vantImperative, message: 'Use the dialogs of src/ui.' }],
+        patterns: [{ group: ['vant/es/*', 'vant/lib/*'], message: 'Use the dialogs of src/ui.' }],
+      }],
+    },
+  },
+)

@@ -1,0 +1,65 @@
+// Settings read once at start from settings.json beside index.html.
+
+export interface Settings {
+  /** Service base address, ending with "/". */
+  apiSite: string
+  /** Image server base address, ending with "/". */
+  imageSite: string
+  /** Update server base address, ending with "/". */
+  updateSite: string
+  clientId: number
+  clientSecret: string
+  /** Public key that signs resource packages (PEM or base64 SPKI); empty to refuse every package. */
+  updatePublicKey: string
+}
+
+export const defaultSettings: Settings = {
+  apiSite: 'api/',
+  imageSite: 'img/',
+  updateSite: 'update/',
+  clientId: 10013,
+  clientSecret: 'b3f1c2d4e5a60718293a4b5c6d7e8f90',
+  updatePublicKey: '',
+}
+
+let current: Settings = { ...defaultSettings }
+
+function withSlash(s: string): string {
+  return s === '' || s.endsWith('/') ? s : s + '/'
+}
+
+export function applySettings(partial: Partial<Settings>): Settings {
+  const next: Settings = { ...defaultSettings, ...current, ...partial }
+  next.apiSite = withSlash(next.apiSite)
+  next.imageSite = withSlash(next.imageSite)
+  next.updateSite = withSlash(next.updateSite)
+  current = next
+  return current
+}
+
+export function settings(): Settings {
+  return current
+}
+
+function pick(raw: Record<string, unknown>): Partial<Settings> {
+  const out: Partial<Settings> = {}
+  for (const k of ['apiSite', 'imageSite', 'updateSite', 'clientSecret', 'updatePublicKey'] as const) {
+    if (typeof raw[k] === 'string') out[k] = raw[k] as string
+  }
+  if (typeof raw.clientId === 'number') out.clientId = raw.clientId
+  return out
+}
+
+/** Loads settings.json relative to the page; a missing or broken file leaves the defaults. */
+export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+  try {
+    const res = await fetch(url, { cache: 'no-store' })
+    if (res.ok) {
+      const raw: unknown = await res.json()
+      if (raw && typeof raw === 'object') return applySettings(pick(raw as Record<string, unknown>))
+    }
+  } catch {
+    // Defaults serve the stand-in service.
+  }
+  return applySettings({})
+}

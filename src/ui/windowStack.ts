@@ -1,0 +1,226 @@
+// The window stack: every open screen stays mounted (only the top one is visible), so a window
+// brought back keeps its state. Each window carries its own request-layer state.
+import { markRaw, reactive, type Component } from 'vue'
+import { createRequester, type WindowRequester } from '../core/request'
+import { settings } from '../core/settings'
+import { WindowId } from '../core/constants'
+import { closeWaiting, showWaiting, toast } from './dialogs'
+
+export type Animation = 'slide-in-right' | 'slide-in-top' | 'none'
+export type Listener = (detail?: unknown) => void
+
+export interface OpenOptions {
+  /** Screen to mount; defaults to the window id. */
+  screen?: string
+  animation?: Animation
+  /** Text of the waiting dialog while the screen loads. */
+  waitingText?: string
+  /** 'ready': shown once the screen has loaded (default); 'now': shown at once. */
+  show?: 'ready' | 'now'
+  extras?: Record<string, unknown>
+}
+
+export interface AppWindow {
+  readonly key: number
+  readonly id: string
+  readonly screenId: string
+  readonly extras: Record<string, unknown>
+  component: Component | null
+  animation: Animation
+  z: number
+  shown: boolean
+  closing: boolean
+  listeners: Map<string, Set<Listener>>
+  backHandler: (() => void) | null
+  requester: WindowRequester
+  onReactivated: Set<() => void>
+}
+
+type Loader = () => Promise<{ default: Component }>
+
+interface StackState {
+  windows: AppWindow[]
+  launchId: string | null
+}
+
+export const stackState: StackState = reactive({ windows: [], launchId: null })
+
+let loaders: Record<string, Loader> = {}
+let nextKey = 1
+let nextZ = 1
+let quitHook: () => void = () => {
+  window.close()
+}
+
+export const LOGIN_WAITING_TEXT = '登录信息无效，正在退出'
+
+export function configureStack(opts: { screens: Record<string, Loader>; quit?: () => void }): void {
+  loaders = opts.screens
+  if (opts.quit) quitHook = opts.quit
+}
+
+function makeRequester() {
+  return createRequester({
+    apiSite: () => settings().apiSite,
+    clientSecret: () => settings().clientSecret,
+    showWaiting,
+    closeWaiting,
+    toast,
+    openLogin: () =>
+      void openWindow(WindowId.login, {
+        screen: 'login',
+        animation: 'slide-in-top',
+        waitingText: LOGIN_WAITING_TEXT,
+        show: 'ready',
+      }),
+  })
+}
+
+export function findWindow(id: string): AppWindow | undefined {
+  return stackState.windows.find((w) => w.id === id && !w.closing)
+}
+
+export function launchWindow(): AppWindow | undefined {
+  return stackState.launchId ? findWindow(stackState.launchId) : undefined
+}
+
+export function currentWindow(): AppWindow | undefined {
+  let top: AppWindow | undefined
+  for (const w of stackState.windows) if (!w.closing && (!top || w.z > top.z)) top = w
+  return top
+}
+
+/**
+ * Opens the screen as window `id`, or brings an open window `id` back with its state.
+ * Resolves with the window once it is mounted (null when the screen does not exist).
+ */
+export async function openWindow(id: string, opts: OpenOptions = {}): Promise<AppWindow | null> {
+  const open = findWindow(id)
+  if (open) {
+    open.z = nextZ++
+    for (const fn of open.onReactivated) fn()
+    return open
+  }
+  const screenId = opts.screen ?? id
+  const load = loaders[screenId]
+  if (!load) return null
+  const waiting = opts.waitingText
+  const showNow = opts.show === 'now'
+  if (waiting && !showNow) showWaiting(waiting)
+  const w: AppWindow = reactive({
+    key: nextKey++,
+    id,
+    screenId,
+    extras: opts.extras ?? {},
+    component: null,
+    animation: opts.animation ?? 'slide-in-right',
+    z: nextZ++,
+    shown: false,
+    closing: false,
+    listeners: markRaw(new Map()),
+    backHandler: null,
+    requester: markRaw(makeRequester()),
+    onReactivated: markRaw(new Set()),
+  }) as AppWindow
+  if (stackState.windows.length === 0) stackState.launchId = id
+  if (showNow) {
+    stackState.windows.push(w)
+    w.shown = true
+  }
+  let mod: { default: Component }
+  try {
+    mod = await load()
+  } catch {
+    if (waiting && !showNow) closeWaiting()
+    toast('页面加载失败，请检查网络')
+    const i = stackState.windows.indexOf(w)
+    if (i >= 0) stackState.windows.splice(i, 1)
+    return null
+  }
+  // Closed before its screen arrived: do not mount it.
+  if (w.closing) return null
+  // Close the opener's waiting text before the screen mounts, so that the screen's own first
+  // call can raise "请稍等..." without this closing it.
+  if (waiting && !showNow) closeWaiting()
+  w.component = markRaw(mod.default)
+  if (!showNow) {
+    stackState.windows.push(w)
+    w.shown = true
+  }
+  return w
+}
+
+/** Closes window `id` (the current one by default) with its leave animation. */
+export function closeWindow(id?: string, animation?: Animation): void {
+  const w = id ? findWindow(id) : currentWindow()
+  if (!w || w.id === stackState.launchId) return
+  if (animation) w.animation = animation
+  markClosing(w)
+  revealTop()
+}
+
+function markClosing(w: AppWindow): void {
+  w.closing = true
+  w.shown = false
+  // The leave animation's end removes it; this covers a window that never animates.
+  setTimeout(() => removeWindow(w), 1000)
+}
+
+/** Drops a window once its leave animation has run. */
+export function removeWindow(w: AppWindow): void {
+  const i = stackState.windows.indexOf(w)
+  if (i >= 0) stackState.windows.splice(i, 1)
+}
+
+function revealTop(): void {
+  const top = currentWindow()
+  if (top) for (const fn of top.onReactivated) fn()
+}
+
+/** Closes every window but the launch window, and also keeps the current one when asked. */
+export function closeAllButLaunch(keepCurrent = false): void {
+  const cur = currentWindow()
+  for (const w of stackState.windows) {
+    if (w.closing || w.id === stackState.launchId) continue
+    if (keepCurrent && w === cur) continue
+    markClosing(w)
+  }
+  revealTop()
+}
+
+export function fire(windowId: string, name: string, detail?: unknown): void {
+  const w = findWindow(windowId)
+  const set = w?.listeners.get(name)
+  if (!set) return
+  for (const fn of [...set]) fn(detail)
+}
+
+export function quitApp(): void {
+  quitHook()
+}
+
+/** The top window's back handling: its own handler, or close it (the launch window stays). */
+export function handleBack(): void {
+  const w = currentWindow()
+  if (!w) return
+  if (w.backHandler) w.backHandler()
+  else if (w.id !== stackState.launchId) closeWindow(w.id)
+}
+
+/** Routes the browser's back button to handleBack by keeping one guard entry in the history. */
+export function routeBrowserBack(win: Window = window): () => void {
+  const arm = () => win.history.pushState({ marlowenGuard: true }, '')
+  arm()
+  const onPop = () => {
+    arm()
+    handleBack()
+  }
+  win.addEventListener('popstate', onPop)
+  return () => win.removeEventListener('popstate', onPop)
+}
+
+/** For tests: forget every window. */
+export function resetStack(): void {
+  stackState.windows.splice(0)
+  stackState.launchId = null
+}

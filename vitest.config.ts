@@ -1,0 +1,29 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: 'unit', environment: 'node', include: ['src/core/**/*.test.ts', 'src/model/**/*.test.ts', 'src/screens/**/logic*.test.ts', 'src/**/*.unit.test.ts'] },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'screen',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts', 'tests/screen/**/*.test.ts'],
+            exclude: ['src/core/**', 'src/model/**', 'src/screens/**/logic*.test.ts', 'src/**/*.unit.test.ts'],
+            setupFiles: ['tests/setup/screen.ts'],
+          },
+        },
+        {
+          test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts'] },
+        },
+      ],
+    },
+  }),
+)
