@@ -18,6 +18,9 @@ export default mergeConfig(
             include: ['src/**/*.test.ts', 'tests/screen/**/*.test.ts'],
             exclude: ['src/core/**', 'src/model/**', 'src/screens/**/logic*.test.ts', 'src/**/*.unit.test.ts'],
             setupFiles: ['tests/setup/screen.ts'],
+            environmentOptions: { happyDOM: { url: 'http://app.test/' } },
+            // Vant's style imports must go through Vite, not Node.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

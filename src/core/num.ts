@@ -1,41 +1,39 @@
 // Two-decimal text and the entry rule: the app's only number formatting.
 
 /**
- * Rounds to two decimals from the exact binary value of `x`, an exact half away from zero.
- * 1.005 is stored as 1.00499999999999989… and so gives 1.00; 0.125 is exact and gives 0.13.
+ * Whole hundredths of `x`, rounded from its exact binary value with an exact half away from zero.
+ * 1.005 is stored as 1.00499999999999989… and so gives 100; 0.125 is exact and gives 13.
  */
-export function roundTo2(x: number): number {
-  if (!Number.isFinite(x)) return x
-  const sign = x < 0 ? -1 : 1
+function centsOf(x: number): bigint {
   const a = Math.abs(x)
-  // toFixed works from the exact value but rounds an exact half to even in some engines' older
-  // paths; decide on the exact decimal expansion instead.
-  const exact = exactDecimal(a)
-  const [intPart, frac = ''] = exact.split('.')
-  const kept = (frac + '00').slice(0, 2)
-  const rest = frac.slice(2)
-  let cents = BigInt(intPart + kept)
-  if (rest.length > 0 && rest[0] >= '5') cents += 1n
-  const r = Number(cents) / 100
-  return sign * r === 0 ? 0 : sign * r
+  let cents: bigint
+  if (a >= 1e21) {
+    // Doubles this large are whole numbers.
+    cents = BigInt(a) * 100n
+  } else {
+    // toFixed(100) writes the exact expansion (a double has at most 52 significant fraction bits
+    // above 1e-7 or so); only the third decimal onward decides the rounding.
+    const [intPart, frac = ''] = a.toFixed(100).split('.')
+    cents = BigInt(intPart + frac.slice(0, 2))
+    if (frac[2] >= '5') cents += 1n
+  }
+  return x < 0 ? -cents : cents
 }
 
-/** The exact decimal expansion of a finite non-negative double. */
-function exactDecimal(a: number): string {
-  // A double's exact value has at most 1074 fractional digits; toFixed(100) is exact up to 100,
-  // far past what decides a rounding at two places for the numbers this app sees.
-  const s = a.toFixed(100)
-  return s.replace(/0+$/, '').replace(/\.$/, '')
+export function roundTo2(x: number): number {
+  if (!Number.isFinite(x)) return x
+  const r = Number(centsOf(x)) / 100
+  return r === 0 ? 0 : r
 }
 
 /** "20.00", "-50.00", "0.13". */
 export function twoDecimalText(x: number): string {
-  const r = roundTo2(x)
-  const sign = r < 0 ? '-' : ''
-  const cents = Math.round(Math.abs(r) * 100)
-  const intPart = Math.floor(cents / 100)
-  const frac = String(cents % 100).padStart(2, '0')
-  return `${sign}${intPart}.${frac}`
+  if (!Number.isFinite(x)) return String(x)
+  const c = centsOf(x)
+  const neg = c < 0n
+  const abs = neg ? -c : c
+  const frac = String(abs % 100n).padStart(2, '0')
+  return `${neg ? '-' : ''}${abs / 100n}.${frac}`
 }
 
 /** Two-decimal text without trailing zeros: 7.50 → "7.5", 36.00 → "36". */

@@ -60,7 +60,7 @@ export interface CredentialStore {
 }
 
 /** Sealed credentials over any record store; null store or missing WebCrypto → nothing kept. */
-export function sealedCredentialStore(records: SecureRecords, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): CredentialStore {
+export function sealedCredentialStore(records: SecureRecords, subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null): CredentialStore {
   async function key(create: boolean): Promise<CryptoKey | null> {
     if (!subtle) return null
     const held = await records.get(KEY_RECORD)
@@ -117,4 +117,15 @@ export function credentialStore(): CredentialStore {
 
 export function setCredentialStore(store: CredentialStore): void {
   current = store
+}
+
+/** Records kept in memory: for tests, and where no persistent store exists. */
+export function memoryRecords(): SecureRecords & { dump(): Map<string, unknown> } {
+  const m = new Map<string, unknown>()
+  return {
+    get: async (k) => m.get(k),
+    put: async (k, v) => void m.set(k, v),
+    delete: async (k) => void m.delete(k),
+    dump: () => m,
+  }
 }

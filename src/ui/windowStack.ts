@@ -4,7 +4,7 @@ import { markRaw, reactive, type Component } from 'vue'
 import { createRequester, type WindowRequester } from '../core/request'
 import { settings } from '../core/settings'
 import { WindowId } from '../core/constants'
-import { closeWaiting, showWaiting, toast } from './dialogs'
+import { closeWaiting, dismissTopDialog, showWaiting, toast } from './dialogs'
 
 export type Animation = 'slide-in-right' | 'slide-in-top' | 'none'
 export type Listener = (detail?: unknown) => void
@@ -199,8 +199,10 @@ export function quitApp(): void {
   quitHook()
 }
 
-/** The top window's back handling: its own handler, or close it (the launch window stays). */
+/** The back key: cancels an open dialog, else the top window's handler, else closes it (the launch window stays). */
 export function handleBack(): void {
+  // An open dialog or picker takes the back key first, as its cancel.
+  if (dismissTopDialog()) return
   const w = currentWindow()
   if (!w) return
   if (w.backHandler) w.backHandler()

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { readEntry, roundTo2, shortDecimalText, twoDecimalText } from './num'
+
+describe('two-decimal text', () => {
+  it.each([
+    [0.125, '0.13'],
+    [1.005, '1.00'],
+    [20, '20.00'],
+    [2.35 * 3, '7.05'],
+    [-0.125, '-0.13'],
+    [-50, '-50.00'],
+    [25, '25.00'],
+    [0.005, '0.01'],
+    [0.004999, '0.00'],
+    [-0.001, '0.00'],
+    [1234567.891, '1234567.89'],
+    [35.5, '35.50'],
+    [1e21, '1000000000000000000000.00'],
+  ])('%d → %s', (x, text) => expect(twoDecimalText(x)).toBe(text))
+
+  it.each([
+    [7.5, '7.5'],
+    [36, '36'],
+    [0.1, '0.1'],
+    [10.05, '10.05'],
+    [100, '100'],
+  ])('short form of %d is %s', (x, text) => expect(shortDecimalText(x)).toBe(text))
+
+  it('rounds to a number that never shows as -0', () => {
+    expect(Object.is(roundTo2(-0.001), 0)).toBe(true)
+  })
+})
+
+describe('reading an entry', () => {
+  it.each([
+    ['12kg', 12],
+    ['12.5', 12.5],
+    ['0.005', 0.005],
+    ['-3', -3],
+    [' 7', 7],
+    ['.5', 0.5],
+    ['99999', 99999],
+    ['abc', null],
+    ['', null],
+    ['kg12', null],
+    ['-', null],
+    [null, null],
+  ])('%j reads %j', (text, value) => expect(readEntry(text)).toBe(value))
+})

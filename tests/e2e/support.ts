@@ -1,0 +1,75 @@
+// End-to-end: the built app in Chromium against the stand-in service on a fresh database.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startTestServer } from '../../server/testing'
+
+export const DEMO_PASSWORD = '123456'
+const root = resolve(import.meta.dirname, '../..')
+const distDir = resolve(root, 'dist')
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  }
+}
+
+export interface E2E {
+  url: string
+  page: Page
+  context: BrowserContext
+  browser: Browser
+  service: Awaited<ReturnType<typeof startTestServer>>
+  shot(name: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function startE2E(opts: { now?: number } = {}): Promise<E2E> {
+  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
+  const service = await startTestServer({ staticDir: distDir, now: opts.now })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  const shotsDir = resolve(root, 'test-results')
+  return {
+    url: service.url,
+    page,
+    context,
+    browser,
+    service,
+    async shot(name) {
+      mkdirSync(shotsDir, { recursive: true })
+      await page.screenshot({ path: resolve(shotsDir, name + '.png') })
+    },
+    async close() {
+      await browser.close()
+      await service.close()
+    },
+  }
+}
+
+/** The window on top of the stack: what the user sees. */
+export const topWindow = (page: Page) => page.locator('section.window--top')
+
+export async function logIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  const top = topWindow(page)
+  await top.getByPlaceholder('请输入用户名').fill(username)
+  await top.getByPlaceholder('请输入密码').fill(password)
+  await top.getByRole('button', { name: '登录' }).click()
+}

@@ -1,0 +1,91 @@
+// Mounts the real app (window stack, dialogs, screens) for a screen test.
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import App from '../../src/ui/App.vue'
+import { screens } from '../../src/screens/registry'
+import { configureStack, currentWindow, openWindow, resetStack } from '../../src/ui/windowStack'
+import { WindowId } from '../../src/core/constants'
+import { closeWaiting, dismissTopDialog } from '../../src/ui/dialogs'
+
+let mounted: VueWrapper | null = null
+
+export interface AppHandle {
+  wrapper: VueWrapper
+  quits: number
+  /** Lets pending answers, renders and short timers settle. */
+  settle(): Promise<void>
+  /** The element of the window on top. */
+  top(): HTMLElement
+  topId(): string | undefined
+  /** Texts of the toasts on screen. */
+  toasts(): string[]
+  /** The texts of the open dialog (title, message, buttons), or null. */
+  dialog(): { title: string; message: string; buttons: string[] } | null
+  clickDialogButton(text: string): Promise<void>
+  click(el: Element | null | undefined): Promise<void>
+  byText(text: string, root?: ParentNode): HTMLElement | undefined
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+export async function mountApp(): Promise<AppHandle> {
+  unmountApp()
+  const handle = { quits: 0 } as AppHandle
+  configureStack({ screens, quit: () => void handle.quits++ })
+  document.body.innerHTML = '<div id="app"></div>'
+  const wrapper = mount(App, { attachTo: '#app' })
+  mounted = wrapper
+  await openWindow(WindowId.launch, { animation: 'none', show: 'now' })
+  Object.assign(handle, {
+    wrapper,
+    settle,
+    top() {
+      const id = currentWindow()?.id
+      return document.querySelector(`[data-window="${id}"]`) as HTMLElement
+    },
+    topId: () => currentWindow()?.id,
+    toasts: () => [...document.querySelectorAll('.van-toast:not([data-stale])')].filter((t) => (t as HTMLElement).style.display !== 'none').map((t) => t.querySelector('.van-toast__text')?.textContent ?? '').filter(Boolean),
+    dialog() {
+      const d = [...document.querySelectorAll('.van-dialog')].find((x) => (x as HTMLElement).style.display !== 'none')
+      if (!d) return null
+      return {
+        title: d.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
+        message: d.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
+        buttons: [...d.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim() ?? ''),
+      }
+    },
+    async clickDialogButton(text: string) {
+      const d = [...document.querySelectorAll('.van-dialog')].find((x) => (x as HTMLElement).style.display !== 'none')
+      const b = [...(d?.querySelectorAll('.van-dialog__footer button') ?? [])].find((x) => x.textContent?.trim() === text)
+      if (!b) throw new Error('no dialog button ' + text)
+      ;(b as HTMLElement).click()
+      await settle()
+    },
+    async click(el: Element | null | undefined) {
+      if (!el) throw new Error('nothing to click')
+      ;(el as HTMLElement).click()
+      await settle()
+    },
+    byText(text: string, root: ParentNode = document) {
+      const all = [...root.querySelectorAll<HTMLElement>('*')].filter((e) => e.textContent?.trim() === text)
+      // The innermost element holding exactly this text.
+      return all.find((e) => ![...e.children].some((c) => c.textContent?.trim() === text))
+    },
+  })
+  await settle()
+  return handle
+}
+
+export function unmountApp(): void {
+  while (dismissTopDialog()) {
+    // An answered dialog of an earlier test would hold back this one's.
+  }
+  closeWaiting()
+  mounted?.unmount()
+  mounted = null
+  resetStack()
+}
