@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AuthUser } from './context'
+import { ServiceError } from './errors'
+import { ownerOfAccessToken } from './tokens'
+
+/** Route urls under /api/ that take any Authorization header. */
+export const PUBLIC_API_ROUTES = new Set(['/api/User/AppLogin', '/api/oauth2/token'])
+
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return m ? m[1] : null
+}
+
+function unauthorized(reply: FastifyReply): FastifyReply {
+  // The client recognises an expired login by the reason phrase "Unauthorized" (Node's default for 401).
+  return reply.code(401).send({ Message: 'Unauthorized' })
+}
+
+/** Adds the bearer check to every route of the given (the /api) scope. */
+export function registerAuth(api: FastifyInstance): void {
+  api.addHook('onRequest', async (request, reply) => {
+    if (PUBLIC_API_ROUTES.has(request.routeOptions.url ?? '')) return
+    const token = bearerToken(request.headers.authorization)
+    const owner = token ? ownerOfAccessToken(api.db, token, api.clock.now()) : null
+    if (!owner) return unauthorized(reply)
+    request.user = owner
+  })
+}
+
+/** The caller, for routes behind the bearer check. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new ServiceError(401, 'Unauthorized')
+  return request.user
+}

@@ -1,0 +1,37 @@
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/** The OAuth client id the app sends; fixed, not a setting. */
+export const OAUTH_CLIENT_ID = 10013
+
+/** Same value as the client's default setting, so a fresh checkout works end to end. */
+export const DEFAULT_CLIENT_SECRET = 'b3f1c2d4e5a60718293a4b5c6d7e8f90'
+
+export interface Config {
+  host: string
+  port: number
+  dbFile: string
+  clientSecret: string
+  staticDir: string
+}
+
+function fromRoot(p: string): string {
+  return isAbsolute(p) ? p : resolve(repoRoot, p)
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`)
+  const clientSecret = env.CLIENT_SECRET ?? DEFAULT_CLIENT_SECRET
+  if (!/^[0-9a-f]{32}$/.test(clientSecret)) throw new Error('CLIENT_SECRET must be 32 lowercase hexadecimal digits')
+  const dbFile = env.DB_FILE ?? 'data/demo.sqlite'
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    dbFile: dbFile === ':memory:' ? dbFile : fromRoot(dbFile),
+    clientSecret,
+    staticDir: fromRoot(env.STATIC_DIR ?? 'dist'),
+  }
+}

@@ -1,0 +1,25 @@
+import type { Clock } from './clock'
+import type { Db } from './db'
+import type { IdempotencyState } from './idempotency'
+import type { TokenOwner } from './tokens'
+
+export interface ServiceSettings {
+  clientSecret: string
+  clientId: number
+}
+
+/** The logged-in employee of a call under /api/. */
+export type AuthUser = TokenOwner
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    clock: Clock
+    serviceSettings: ServiceSettings
+  }
+  interface FastifyRequest {
+    /** Set for every authenticated call under /api/; null on the token endpoints. */
+    user: AuthUser | null
+    idempotency: IdempotencyState | null
+  }
+}

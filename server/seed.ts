@@ -1,0 +1,160 @@
+import { addLocalDays } from './clock'
+import type { Clock } from './clock'
+import { getMeta, setMeta, type Db } from './db'
+import { hashPassword } from './passwords'
+
+/** The one password of every demo login; printed at start, demo data only. */
+export const DEMO_PASSWORD = '123456'
+
+export const DEMO_GROUP_ID = 1
+export const DEMO_BRANCH_ID = 11
+
+export const permissionNames: Record<string, string> = {
+  '9000010-00': '档口报单',
+  '9000020-00': '汇总要货、新建要货',
+  '9000025-00': '汇总采购、新建采购',
+  '9000030-00': '采购验收',
+  '900003001-00': '物料分配',
+  '9000035-00': '要货验收',
+  '9000040-00': '临时采购',
+  '9000050-00': '物料调拨',
+  '9000070-00': '物料盘点',
+  '9000080-00': '盘点报告',
+  '9000090-00': '毛利报表',
+  '9000100-00': '菜品预估',
+}
+
+interface DemoEmployee {
+  id: number
+  username: string
+  name: string
+  role: string
+  codes: string[]
+}
+
+const employees: DemoEmployee[] = [
+  { id: 1001, username: 'admin', name: '周明远', role: '店长', codes: Object.keys(permissionNames) },
+  {
+    id: 1002,
+    username: 'chef',
+    name: '陈国栋',
+    role: '厨师长',
+    codes: ['9000020-00', '9000025-00', '9000040-00', '9000080-00', '9000090-00', '9000100-00'],
+  },
+  { id: 1003, username: 'cook', name: '李小红', role: '档口厨师', codes: ['9000010-00'] },
+  {
+    id: 1004,
+    username: 'store',
+    name: '王建军',
+    role: '仓管员',
+    codes: ['9000030-00', '900003001-00', '9000035-00', '9000050-00', '9000070-00'],
+  },
+  { id: 1005, username: 'guest', name: '赵静', role: '见习员工', codes: [] },
+]
+
+export interface DemoLogin {
+  username: string
+  name: string
+  role: string
+  /** What the login can do, in words. */
+  can: string
+}
+
+export const demoLogins: DemoLogin[] = employees.map((e) => ({
+  username: e.username,
+  name: e.name,
+  role: e.role,
+  can:
+    e.codes.length === Object.keys(permissionNames).length
+      ? '全部功能'
+      : e.codes.length === 0
+        ? '无功能权限（仅库存查询）'
+        : e.codes.map((c) => permissionNames[c]).join('、'),
+}))
+
+export interface SeedContext {
+  now: number
+  groupId: number
+  branchId: number
+}
+
+/** One area's demo data; later areas add theirs to `seedSteps`. */
+export type SeedStep = (db: Db, ctx: SeedContext) => void
+
+// scrypt is slow on purpose; tests and end-to-end runs seed many databases in one process.
+const demoHashes = new Map<string, string>()
+
+function demoHash(username: string): string {
+  let h = demoHashes.get(username)
+  if (!h) {
+    h = hashPassword(DEMO_PASSWORD)
+    demoHashes.set(username, h)
+  }
+  return h
+}
+
+function seedOrganisation(db: Db, ctx: SeedContext): void {
+  db.prepare('INSERT INTO restaurant_group (id, name) VALUES (?, ?)').run(ctx.groupId, 'Marlowen餐饮集团')
+  db.prepare('INSERT INTO branch (id, group_id, name) VALUES (?, ?, ?)').run(ctx.branchId, ctx.groupId, 'Marlowen 滨江店')
+  const perm = db.prepare('INSERT INTO permission (code, name) VALUES (?, ?)')
+  for (const [code, name] of Object.entries(permissionNames)) perm.run(code, name)
+  const emp = db.prepare(
+    'INSERT INTO employee (id, branch_id, username, password_hash, name, role_name) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const grant = db.prepare('INSERT INTO employee_permission (employee_id, code) VALUES (?, ?)')
+  for (const e of employees) {
+    emp.run(e.id, ctx.branchId, e.username, demoHash(e.username), e.name, e.role)
+    for (const code of e.codes) grant.run(e.id, code)
+  }
+}
+
+/** A small deterministic generator, seeded from a text, so a day always gets the same figures. */
+function randomFor(text: string): () => number {
+  let h = 2166136261
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
+  let s = h >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** Sales and cost of one day, in cents: busier at the weekend, cost 55 % to 75 % of sales. */
+export function demoGrossFigure(day: string): { realCents: number; systemCents: number } {
+  const rnd = randomFor(day)
+  const weekday = new Date(`${day}T12:00:00`).getDay()
+  const weekend = weekday === 0 || weekday === 5 || weekday === 6
+  const base = weekend ? 8200 + rnd() * 4300 : 4600 + rnd() * 3200
+  const realCents = Math.round(base * 100)
+  const systemCents = Math.round(realCents * (0.55 + rnd() * 0.2))
+  return { realCents, systemCents }
+}
+
+function seedGrossFigures(db: Db, ctx: SeedContext): void {
+  const put = db.prepare('INSERT INTO gross_figure (branch_id, day, real_cents, system_cents) VALUES (?, ?, ?, ?)')
+  for (let back = 1; back <= 30; back++) {
+    const day = addLocalDays(ctx.now, -back)
+    const f = demoGrossFigure(day)
+    put.run(ctx.branchId, day, f.realCents, f.systemCents)
+  }
+}
+
+export const seedSteps: SeedStep[] = [seedOrganisation, seedGrossFigures]
+
+export function isSeeded(db: Db): boolean {
+  return getMeta(db, 'seeded_at') !== undefined
+}
+
+/** Fills a new database with the demo branch; does nothing on one already seeded. Returns whether it seeded. */
+export function seedDemo(db: Db, clock: Clock): boolean {
+  const ctx: SeedContext = { now: clock.now(), groupId: DEMO_GROUP_ID, branchId: DEMO_BRANCH_ID }
+  return db.transaction(() => {
+    if (isSeeded(db)) return false
+    for (const step of seedSteps) step(db, ctx)
+    setMeta(db, 'seeded_at', new Date(ctx.now).toISOString())
+    return true
+  })()
+}

@@ -1,0 +1,48 @@
+import { badRequest } from './errors'
+
+export type JsonObject = Record<string, unknown>
+
+/** The posted JSON object; anything else is a 400. */
+export function bodyObject(body: unknown): JsonObject {
+  if (body === undefined || body === null) throw badRequest('缺少请求体')
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求体应为 JSON 对象')
+  return body as JsonObject
+}
+
+export function requireField(obj: JsonObject, field: string): unknown {
+  if (!Object.hasOwn(obj, field) || obj[field] === undefined || obj[field] === null) throw badRequest(`缺少字段 ${field}`)
+  return obj[field]
+}
+
+export function requireText(obj: JsonObject, field: string): string {
+  const v = requireField(obj, field)
+  if (typeof v !== 'string') throw badRequest(`字段 ${field} 应为文本`)
+  return v
+}
+
+/** A number, or a text holding exactly a decimal number ("10013", "12.50"). */
+export function requireNumber(obj: JsonObject, field: string): number {
+  const v = requireField(obj, field)
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
+  if (!Number.isFinite(n)) throw badRequest(`字段 ${field} 应为数字`)
+  return n
+}
+
+/** A query value given once. */
+export function queryText(query: unknown, key: string): string {
+  const v = query && typeof query === 'object' ? (query as JsonObject)[key] : undefined
+  if (v === undefined || v === '') throw badRequest(`缺少参数 ${key}`)
+  if (typeof v !== 'string') throw badRequest(`参数 ${key} 只能给一次`)
+  return v
+}
+
+/** YYYY/MM/DD, a real calendar day, as YYYY-MM-DD. */
+export function slashDate(text: string, key: string): string {
+  const m = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(text)
+  if (m) {
+    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+    const t = new Date(Date.UTC(y, mo - 1, d))
+    if (t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d) return `${m[1]}-${m[2]}-${m[3]}`
+  }
+  throw badRequest(`参数 ${key} 应为 YYYY/MM/DD 形式的日期`)
+}
