@@ -55,6 +55,8 @@ export async function startE2E(opts: { now?: number } = {}): Promise<E2E> {
     service,
     async shot(name) {
       mkdirSync(shotsDir, { recursive: true })
+      // Let window and popup animations finish.
+      await page.waitForTimeout(450)
       await page.screenshot({ path: resolve(shotsDir, name + '.png') })
     },
     async close() {
