@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import QuantityStepper from './QuantityStepper.vue'
+
+/** A stepper whose parent binds v-model, as the screens do. */
+function mountStepper(initial = '', extra: Record<string, unknown> = {}) {
+  const wrapper = mount(QuantityStepper, {
+    props: {
+      modelValue: initial,
+      ...extra,
+      'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }),
+    },
+  })
+  const input = wrapper.get('input')
+  return {
+    wrapper,
+    input,
+    minus: wrapper.get('button[aria-label="减少"]'),
+    plus: wrapper.get('button[aria-label="增加"]'),
+    typed: () => (wrapper.emitted('update:modelValue') ?? []).map((e) => e[0]),
+    changes: () => (wrapper.emitted('change') ?? []).map((e) => e[0]),
+    shown: () => (input.element as HTMLInputElement).value,
+  }
+}
+
+describe('QuantityStepper', () => {
+  it('keeps "12kg" as typed, with no change, until the field loses the focus', async () => {
+    const s = mountStepper()
+    expect(s.input.attributes('placeholder')).toBe('0')
+    expect(s.input.attributes('inputmode')).toBe('decimal')
+    await s.input.setValue('12kg')
+    expect(s.shown()).toBe('12kg')
+    expect(s.typed()).toEqual(['12kg'])
+    expect(s.changes()).toEqual([])
+
+    await s.input.trigger('blur')
+    expect(s.shown()).toBe('12')
+    expect(s.typed()).toEqual(['12kg', '12'])
+    expect(s.changes()).toEqual([12])
+  })
+
+  it.each([
+    ['99999', '9999', 9999],
+    ['-3', '0', 0],
+    ['abc', '', 0],
+    ['0.005', '0.005', 0.005],
+  ])('holds %j to %j on blur', async (typed, shown, value) => {
+    const s = mountStepper()
+    await s.input.setValue(typed)
+    await s.input.trigger('blur')
+    expect(s.shown()).toBe(shown)
+    expect(s.changes()).toEqual([value])
+  })
+
+  it('commits an empty field as no quantity without rewriting it', async () => {
+    const s = mountStepper('3')
+    await s.input.setValue('')
+    await s.input.trigger('blur')
+    expect(s.shown()).toBe('')
+    expect(s.typed()).toEqual([''])
+    expect(s.changes()).toEqual([0])
+  })
+
+  it('steps with the buttons, "+" on an empty field giving 1', async () => {
+    const s = mountStepper()
+    expect(s.minus.attributes('disabled')).toBeDefined()
+    await s.plus.trigger('click')
+    await s.plus.trigger('click')
+    expect(s.shown()).toBe('2')
+    await s.minus.trigger('click')
+    expect(s.shown()).toBe('1')
+    expect(s.typed()).toEqual(['1', '2', '1'])
+    expect(s.changes()).toEqual([1, 2, 1])
+  })
+
+  it('steps from the committed text after a blur', async () => {
+    const s = mountStepper()
+    await s.input.setValue('12kg')
+    await s.input.trigger('blur')
+    await s.plus.trigger('click')
+    expect(s.shown()).toBe('13')
+    expect(s.changes()).toEqual([12, 13])
+  })
+
+  it('never steps past the bounds', async () => {
+    const top = mountStepper('9999')
+    expect(top.plus.attributes('disabled')).toBeDefined()
+    await top.minus.trigger('click')
+    expect(top.shown()).toBe('9998')
+    await top.plus.trigger('click')
+    expect(top.shown()).toBe('9999')
+    expect(top.plus.attributes('disabled')).toBeDefined()
+
+    const low = mountStepper('1', { min: 1, max: 3 })
+    expect(low.minus.attributes('disabled')).toBeDefined()
+    for (let i = 0; i < 4; i++) await low.plus.trigger('click')
+    expect(low.shown()).toBe('3')
+    expect(low.changes()).toEqual([2, 3])
+  })
+
+  it('takes a step other than 1', async () => {
+    const s = mountStepper('0.5', { step: 0.5 })
+    await s.plus.trigger('click')
+    expect(s.shown()).toBe('1')
+  })
+
+  it('shows a new value given by the parent', async () => {
+    const s = mountStepper('4')
+    await s.wrapper.setProps({ modelValue: '0' })
+    expect(s.shown()).toBe('0')
+  })
+
+  it('disables the field and both buttons when disabled', () => {
+    const s = mountStepper('5', { disabled: true })
+    expect(s.input.attributes('disabled')).toBeDefined()
+    expect(s.minus.attributes('disabled')).toBeDefined()
+    expect(s.plus.attributes('disabled')).toBeDefined()
+  })
+})

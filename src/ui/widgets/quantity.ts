@@ -1,0 +1,52 @@
+import { readEntry } from '../../core/num'
+
+export interface QuantityState {
+  /** The quantity; 0 also stands for "no quantity". */
+  value: number
+  /** What the field shows: '' when it holds no quantity. */
+  text: string
+}
+
+export const QUANTITY_MIN = 0
+export const QUANTITY_MAX = 9999
+
+function clamp(n: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, n))
+}
+
+function decimals(n: number): number {
+  const s = String(n)
+  if (s.includes('e')) return 0
+  const dot = s.indexOf('.')
+  return dot < 0 ? 0 : s.length - dot - 1
+}
+
+function numberText(n: number): string {
+  return String(n === 0 ? 0 : n)
+}
+
+/**
+ * A quantity is committed (blur): the number at the start of the text, held to the bounds.
+ * A text with no number holds no quantity: the field empties and the value is 0.
+ */
+export function commitQuantity(text: string, min = QUANTITY_MIN, max = QUANTITY_MAX): QuantityState {
+  const n = readEntry(text)
+  if (n === null) return { value: 0, text: '' }
+  const value = clamp(n, min, max)
+  const clean = value === 0 ? 0 : value
+  return { value: clean, text: numberText(clean) }
+}
+
+/**
+ * A press of "-" (delta < 0) or "+" (delta > 0): the number read from the text, held to the bounds,
+ * moved by delta and held again. An empty field steps from 0, so "+" gives 1.
+ */
+export function stepQuantity(text: string, delta: number, min = QUANTITY_MIN, max = QUANTITY_MAX): QuantityState {
+  const start = clamp(readEntry(text) ?? 0, min, max)
+  // Keep the decimals of the operands so that 0.7 + 1 reads 1.7, not 1.7000000000000002.
+  const places = Math.min(10, Math.max(decimals(start), decimals(delta)))
+  const moved = Number((start + delta).toFixed(places))
+  const value = clamp(moved, min, max)
+  const clean = value === 0 ? 0 : value
+  return { value: clean, text: numberText(clean) }
+}
