@@ -18,7 +18,7 @@ export interface SecureRecords {
 const KEY_RECORD = 'credential-key'
 
 interface Sealed {
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 
@@ -71,7 +71,7 @@ export function sealedCredentialStore(records: SecureRecords, subtle: SubtleCryp
     return k
   }
   async function seal(k: CryptoKey, text: string): Promise<Sealed> {
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12))
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)))
     const data = await subtle!.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(text))
     return { iv, data }
   }

@@ -4,7 +4,7 @@ import App from '../../src/ui/App.vue'
 import { screens } from '../../src/screens/registry'
 import { configureStack, currentWindow, openWindow, resetStack } from '../../src/ui/windowStack'
 import { WindowId } from '../../src/core/constants'
-import { closeWaiting, dismissTopDialog } from '../../src/ui/dialogs'
+import { resetDialogs } from '../../src/ui/dialogs'
 
 let mounted: VueWrapper | null = null
 
@@ -36,7 +36,11 @@ export async function mountApp(): Promise<AppHandle> {
   unmountApp()
   const handle = { quits: 0 } as AppHandle
   configureStack({ screens, quit: () => void handle.quits++ })
-  document.body.innerHTML = '<div id="app"></div>'
+  // Only #app is replaced: Vant keeps its toast and dialog roots in the body.
+  document.getElementById('app')?.remove()
+  const root = document.createElement('div')
+  root.id = 'app'
+  document.body.appendChild(root)
   const wrapper = mount(App, { attachTo: '#app' })
   mounted = wrapper
   await openWindow(WindowId.launch, { animation: 'none', show: 'now' })
@@ -81,10 +85,8 @@ export async function mountApp(): Promise<AppHandle> {
 }
 
 export function unmountApp(): void {
-  while (dismissTopDialog()) {
-    // An answered dialog of an earlier test would hold back this one's.
-  }
-  closeWaiting()
+  // A dialog left open by an earlier test would hold back this one's.
+  resetDialogs()
   mounted?.unmount()
   mounted = null
   resetStack()

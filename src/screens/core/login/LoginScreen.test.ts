@@ -8,12 +8,12 @@ import { fire } from '../../../ui/windowStack'
 let creds: CredentialStore
 let posted: unknown[]
 
-function loginAnswers(answer: (body: { username: string; password: string }) => unknown) {
+function loginAnswers(answer: (body: { username: string; password: string }) => Record<string, unknown>) {
   mswServer.use(
     http.post(api('User/AppLogin'), async ({ request }) => {
       const body = (await request.json()) as { username: string; password: string }
       posted.push(body)
-      return HttpResponse.json(answer(body))
+      return HttpResponse.json(answer(body) as never)
     }),
     // The home screen's load after a login.
     http.get(api('user/permission/list'), () => HttpResponse.json([])),
