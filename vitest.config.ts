@@ -24,7 +24,7 @@ export default mergeConfig(
           },
         },
         {
-          test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts'] },
         },
       ],
     },
