@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import App from './App.vue'
+import {
+  closeAllButLaunch,
+  closeWindow,
+  configureStack,
+  currentWindow,
+  findWindow,
+  fire,
+  handleBack,
+  launchWindow,
+  openWindow,
+  resetStack,
+  stackState,
+} from './windowStack'
+import { useWindow } from './screen'
+import { confirm, resetDialogs } from './dialogs'
+
+// A screen with a counter (state to keep), an event log and an optional back handler.
+const events: string[] = []
+const Counter = defineComponent({
+  setup() {
+    const win = useWindow()
+    const n = ref(0)
+    win.on('ping', (d) => events.push(`${win.id}:ping:${JSON.stringify(d)}`))
+    if (win.extras.ownBack) win.onBack(() => events.push(`${win.id}:back`))
+    win.onReactivated(() => events.push(`${win.id}:again`))
+    return () => h('button', { class: 'count', onClick: () => n.value++ }, `${win.id} ${n.value} ${JSON.stringify(win.extras)}`)
+  },
+})
+const screens = { home: async () => ({ default: Counter }), a: async () => ({ default: Counter }), b: async () => ({ default: Counter }) }
+
+let wrapper: VueWrapper
+const ids = () => stackState.windows.filter((w) => !w.closing).map((w) => w.id)
+const text = (id: string) => document.querySelector(`[data-window="${id}"] .count`)?.textContent
+
+beforeEach(async () => {
+  events.length = 0
+  configureStack({ screens })
+  wrapper = mount(App, { attachTo: document.body })
+  await openWindow('home', { animation: 'none', show: 'now' })
+  await flushPromises()
+})
+afterEach(() => {
+  resetDialogs()
+  wrapper.unmount()
+  resetStack()
+})
+
+describe('the window stack', () => {
+  it('opens a screen on top with its opening details; the first window is the launch window', async () => {
+    await openWindow('a', { extras: { orderNumber: 'CG001' } })
+    await flushPromises()
+    expect(ids()).toEqual(['home', 'a'])
+    expect(currentWindow()?.id).toBe('a')
+    expect(launchWindow()?.id).toBe('home')
+    expect(text('a')).toBe('a 0 {"orderNumber":"CG001"}')
+  })
+
+  it('brings an open window back with its state instead of opening it twice', async () => {
+    await openWindow('a')
+    await flushPromises()
+    ;(document.querySelector('[data-window="a"] .count') as HTMLElement).click()
+    await openWindow('b')
+    await openWindow('a', { extras: { ignored: true } })
+    await flushPromises()
+    expect(ids()).toEqual(['home', 'a', 'b'])
+    expect(currentWindow()?.id).toBe('a')
+    expect(text('a')).toBe('a 1 {}')
+    expect(events).toContain('a:again')
+  })
+
+  it('answers null for a screen that does not exist', async () => {
+    expect(await openWindow('nope')).toBeNull()
+    expect(ids()).toEqual(['home'])
+  })
+
+  it('closes one window, and never the launch window', async () => {
+    await openWindow('a')
+    closeWindow('home')
+    closeWindow('a')
+    expect(ids()).toEqual(['home'])
+    expect(findWindow('a')).toBeUndefined()
+    expect(events).toContain('home:again')
+  })
+
+  it.each([
+    [false, ['home']],
+    [true, ['home', 'b']],
+  ])('closes all but the launch window (keeping the current one: %s)', async (keep, left) => {
+    await openWindow('a')
+    await openWindow('b')
+    closeAllButLaunch(keep)
+    expect(ids()).toEqual(left)
+  })
+
+  it('fires a named event with its detail at one window only', async () => {
+    await openWindow('a')
+    fire('home', 'ping', { token: 1 })
+    fire('nowhere', 'ping', 1)
+    expect(events.filter((e) => e.includes('ping'))).toEqual(['home:ping:{"token":1}'])
+  })
+
+  it('routes the back key to the top window: its own handler, else closing it; the launch window stays', async () => {
+    await openWindow('a', { extras: { ownBack: true } })
+    await openWindow('b')
+    handleBack()
+    expect(ids()).toEqual(['home', 'a'])
+    handleBack()
+    expect(events).toContain('a:back')
+    expect(ids()).toEqual(['home', 'a'])
+    closeWindow('a')
+    handleBack()
+    expect(ids()).toEqual(['home'])
+  })
+
+  it('lets the back key cancel an open dialog before anything else', async () => {
+    await openWindow('a')
+    const answer = confirm({ message: '确定删除此条数据？' })
+    await flushPromises()
+    handleBack()
+    expect(await answer).toBe(false)
+    expect(ids()).toEqual(['home', 'a'])
+  })
+
+  it('routes the browser back button to the back key', async () => {
+    const { routeBrowserBack } = await import('./windowStack')
+    const stop = routeBrowserBack(window)
+    await openWindow('a')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(ids()).toEqual(['home'])
+    stop()
+  })
+
+  it('shows the waiting text while a screen loads, and the screen once it has loaded', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const Probe = defineComponent({ setup: () => () => h('p', 'probe') })
+    configureStack({ screens: { ...screens, slow: async () => (await gate, { default: Probe }) } })
+    const opened = openWindow('slow', { waitingText: '正在载入...' })
+    await flushPromises()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('正在载入...'))
+    expect(currentWindow()?.id).toBe('home')
+    release()
+    await opened
+    await flushPromises()
+    expect(currentWindow()?.id).toBe('slow')
+  })
+})
