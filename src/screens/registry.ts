@@ -6,6 +6,12 @@ type Loader = () => Promise<{ default: Component }>
 export const screens: Record<string, Loader> = {
   index: () => import('./core/index/IndexScreen.vue'),
   login: () => import('./core/login/LoginScreen.vue'),
+  beforeOrderlist: () => import('./consolidation/beforeOrderlist/PrePurchaseScreen.vue'),
+  orderlist: () => import('./consolidation/orderlist/TicketDetailScreen.vue'),
+  orderdetail: () => import('./consolidation/orderdetail/VendorShareScreen.vue'),
+  Addorder: () => import('./ordering/Addorder/AddorderScreen.vue'),
+  YHAddorder: () => import('./ordering/YHAddorder/YHAddorderScreen.vue'),
+  Newaddorder: () => import('./ordering/Newaddorder/NewaddorderScreen.vue'),
 }
 
 export function hasScreen(id: string): boolean {
