@@ -32,6 +32,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/core/**', 'src/platform/**', 'src/ui/**', 'src/main.ts', 'src/**/*.test.ts'],
     rules: {
