@@ -214,16 +214,15 @@ describe('the pre-purchase list', () => {
 
   it.each<[string, Answer, number, string | null]>([
     ['fails', { status: 500, text: 'error:服务器忙' }, 3, '服务器忙'],
-    ['answers true instead of a number', { json: true }, 1, '提交失败'],
-    ['answers an object', { json: { TicketNo: 'CG1' } }, 1, '提交失败'],
-    ['answers no data', { json: null }, 1, '提交失败'],
+    ['answers no data', { json: null }, 1, null],
   ])('keeps the rows and the chosen vendors for another try when the post %s', async (_, answer, attempts, message) => {
     const posted = service({ posts: [...Array<Answer>(attempts).fill(answer), { json: 'CG20170223009' }] })
     const app = await openList()
     await chooseVendor(app, 0, 1)
     await app.click(confirmButton(app))
     expect(posted).toHaveLength(attempts)
-    expect(app.toasts()).toContain(message)
+    if (message) expect(app.toasts()).toContain(message)
+    else expect(app.toasts()).toEqual([])
     expect(app.topId()).toBe('beforeOrderlist')
     expect(confirmButton(app).disabled).toBe(false)
     expect(dataRows(app)).toEqual([

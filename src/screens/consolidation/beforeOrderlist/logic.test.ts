@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { indexMaterialVendors, readMaterialVendor, type MaterialVendor } from '../../../model/reference'
 import type { UserRecord } from '../../../model/user'
-import { newTicketNumber, prePurchaseRows, purchaseBody, readHandedOver } from './prePurchase'
+import { prePurchaseRows, purchaseBody, readHandedOver } from './prePurchase'
 
 const user: UserRecord = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
 
@@ -150,21 +150,5 @@ describe('the purchase body', () => {
   it('takes the user fields from the User record, or from the line without one', () => {
     expect(post([handed({ GroupId: 99 })]).Lines[0].GroupId).toBe(1)
     expect(post([handed({ GroupId: 99, CreateUser: 8, ModifyUser: 8 })], vendors(), null).Lines[0]).toMatchObject({ GroupId: 99, CreateUser: 8, ModifyUser: 8 })
-  })
-})
-
-describe('the answer of the purchase post', () => {
-  it.each<[unknown, string | null]>([
-    ['CG20170223001', 'CG20170223001'],
-    [20170223001, '20170223001'],
-    [true, null],
-    [{ TicketNo: 'CG1' }, null],
-    ['', null],
-    ['  ', null],
-    [null, null],
-    [undefined, null],
-    ['undefined', null],
-  ])('%j gives the ticket number %j', (answer, number) => {
-    expect(newTicketNumber(answer)).toBe(number)
   })
 })

@@ -1,9 +1,8 @@
 // Pre-purchase list: rows from the handed-over purchase, a vendor per row, and the purchase body.
 import { TicketType } from '../../../core/constants'
 import { readNumber } from '../../../core/num'
-import { isNoData } from '../../../core/requestTypes'
 import { linePriceTexts, toStockUnitPrice } from '../../../model/catalogue'
-import { isId, isRecord, readId, readText, readTextOrNull, type Id, type JsonRecord } from '../../../model/read'
+import { isRecord, readId, readText, readTextOrNull, type Id, type JsonRecord } from '../../../model/read'
 import { chosenVendor, lineVendorChoice, type LineVendorChoice, type MaterialVendorIndex } from '../../../model/reference'
 import { lineUserFields, type LineUserFields, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
@@ -16,7 +15,6 @@ export const PrePurchaseText = {
   empty: '暂无数据',
   noVendor: '--',
   submitted: '提交成功',
-  submitFailed: '提交失败',
   detailWaiting: '数据正在读取中...',
 } as const
 
@@ -136,11 +134,3 @@ export function purchaseBody(header: JsonRecord, rows: readonly PrePurchaseRow[]
     Lines: rows.map((row) => purchaseLine(row, user)),
   }
 }
-
-/** The new ticket's number, or null when the answer is not one (the purchase then counts as not made). */
-export function newTicketNumber(answer: unknown): string | null {
-  if (isNoData(answer) || !isId(answer)) return null
-  const text = String(answer)
-  return text.trim() === '' ? null : text
-}
-
