@@ -6,6 +6,7 @@ import './context'
 import type { Db } from './db'
 import { messageBody, ServiceError } from './errors'
 import { registerIdempotency } from './idempotency'
+import { registerImages } from './images'
 import { apiRoutes, type ApiRoutes } from './routes/index'
 import { registerStatic } from './static'
 
@@ -91,7 +92,8 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     { prefix: '/api' },
   )
 
-  // The image server (/img/) and the update server (/update/) register here, before the client's files.
+  // The image server and (later) the update server (/update/) come before the client's files.
+  registerImages(app)
   registerStatic(app, opts.staticDir)
 
   return app

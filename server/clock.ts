@@ -36,3 +36,9 @@ export function addLocalDays(ms: number, days: number): string {
 function pad2(n: number): string {
   return String(n).padStart(2, '0')
 }
+
+/** A local date and time as YYYY-MM-DDTHH:MM:SS. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms)
+  return `${localDay(ms)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+}

@@ -15,6 +15,8 @@ export interface Config {
   dbFile: string
   clientSecret: string
   staticDir: string
+  /** Seed a new database with the synthetic catalogue of 3,000 materials (DEMO_LARGE_CATALOGUE=1). */
+  largeCatalogue: boolean
 }
 
 function fromRoot(p: string): string {
@@ -33,5 +35,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbFile: dbFile === ':memory:' ? dbFile : fromRoot(dbFile),
     clientSecret,
     staticDir: fromRoot(env.STATIC_DIR ?? 'dist'),
+    largeCatalogue: env.DEMO_LARGE_CATALOGUE === '1',
   }
 }

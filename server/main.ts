@@ -2,12 +2,16 @@ import { buildServer } from './app'
 import { createClock } from './clock'
 import { loadConfig } from './config'
 import { openDatabase } from './db'
-import { DEMO_PASSWORD, demoLogins, seedDemo } from './seed'
+import { DEMO_PASSWORD, demoLogins, seedDemo, seededCatalogue } from './seed'
 
 const config = loadConfig()
 const db = openDatabase(config.dbFile)
 const clock = createClock()
-const seeded = seedDemo(db, clock)
+const seeded = seedDemo(db, clock, { largeCatalogue: config.largeCatalogue })
+const catalogue = seededCatalogue(db)
+if (config.largeCatalogue && catalogue !== 'large') {
+  console.warn(`DEMO_LARGE_CATALOGUE=1 only applies to a new database; ${config.dbFile} keeps its demo catalogue`)
+}
 const app = buildServer({ db, clock, clientSecret: config.clientSecret, staticDir: config.staticDir, logger: true })
 
 let closing = false
@@ -33,7 +37,7 @@ try {
 const lines = [
   '',
   `Marlowen stand-in service at http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}/`,
-  `Database ${config.dbFile}${seeded ? ' (new, seeded with the demo branch)' : ''}`,
+  `Database ${config.dbFile}${seeded ? ' (new, seeded with the demo branch)' : ''}${catalogue === 'large' ? ', synthetic catalogue of 3,000 materials' : ''}`,
   '',
   'Demo logins (password for all: ' + DEMO_PASSWORD + ')',
   ...demoLogins.map((l) => `  ${l.username.padEnd(6)} ${DEMO_PASSWORD}  ${l.name} ${l.role}: ${l.can}`),

@@ -1,6 +1,8 @@
 import { addLocalDays } from './clock'
 import type { Clock } from './clock'
 import { getMeta, setMeta, type Db } from './db'
+import { seedCatalogue } from './demo/seedCatalogue'
+import { seedTickets } from './demo/seedTickets'
 import { hashPassword } from './passwords'
 
 /** The one password of every demo login; printed at start, demo data only. */
@@ -76,6 +78,12 @@ export interface SeedContext {
   now: number
   groupId: number
   branchId: number
+  /** 3,000 materials in 100 categories instead of the demo catalogue (benchmarks). */
+  largeCatalogue: boolean
+}
+
+export interface SeedOptions {
+  largeCatalogue?: boolean
 }
 
 /** One area's demo data; later areas add theirs to `seedSteps`. */
@@ -133,28 +141,48 @@ export function demoGrossFigure(day: string): { realCents: number; systemCents: 
   return { realCents, systemCents }
 }
 
-function seedGrossFigures(db: Db, ctx: SeedContext): void {
-  const put = db.prepare('INSERT INTO gross_figure (branch_id, day, real_cents, system_cents) VALUES (?, ?, ?, ?)')
+/** Gives each of the 30 days before `now` its figures where it has none; days that have figures keep them. */
+export function topUpGrossFigures(db: Db, branchId: number, now: number): number {
+  const put = db.prepare('INSERT OR IGNORE INTO gross_figure (branch_id, day, real_cents, system_cents) VALUES (?, ?, ?, ?)')
+  let added = 0
   for (let back = 1; back <= 30; back++) {
-    const day = addLocalDays(ctx.now, -back)
+    const day = addLocalDays(now, -back)
     const f = demoGrossFigure(day)
-    put.run(ctx.branchId, day, f.realCents, f.systemCents)
+    added += put.run(branchId, day, f.realCents, f.systemCents).changes
   }
+  return added
 }
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedGrossFigures]
+function seedGrossFigures(db: Db, ctx: SeedContext): void {
+  topUpGrossFigures(db, ctx.branchId, ctx.now)
+}
+
+export const seedSteps: SeedStep[] = [seedOrganisation, seedGrossFigures, seedCatalogue, seedTickets]
 
 export function isSeeded(db: Db): boolean {
   return getMeta(db, 'seeded_at') !== undefined
 }
 
-/** Fills a new database with the demo branch; does nothing on one already seeded. Returns whether it seeded. */
-export function seedDemo(db: Db, clock: Clock): boolean {
-  const ctx: SeedContext = { now: clock.now(), groupId: DEMO_GROUP_ID, branchId: DEMO_BRANCH_ID }
+/**
+ * Fills a new database with the demo branch (does nothing more on one already seeded), then tops up
+ * the gross figures up to yesterday, so that a database seeded days ago still shows yesterday's.
+ * Returns whether it seeded.
+ */
+export function seedDemo(db: Db, clock: Clock, opts: SeedOptions = {}): boolean {
+  const ctx: SeedContext = { now: clock.now(), groupId: DEMO_GROUP_ID, branchId: DEMO_BRANCH_ID, largeCatalogue: opts.largeCatalogue ?? false }
   return db.transaction(() => {
-    if (isSeeded(db)) return false
-    for (const step of seedSteps) step(db, ctx)
-    setMeta(db, 'seeded_at', new Date(ctx.now).toISOString())
-    return true
+    const fresh = !isSeeded(db)
+    if (fresh) {
+      for (const step of seedSteps) step(db, ctx)
+      setMeta(db, 'seeded_at', new Date(ctx.now).toISOString())
+      setMeta(db, 'catalogue', ctx.largeCatalogue ? 'large' : 'demo')
+    }
+    topUpGrossFigures(db, ctx.branchId, ctx.now)
+    return fresh
   })()
+}
+
+/** Which catalogue the database was seeded with. */
+export function seededCatalogue(db: Db): 'large' | 'demo' {
+  return getMeta(db, 'catalogue') === 'large' ? 'large' : 'demo'
 }

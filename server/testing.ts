@@ -1,5 +1,5 @@
 // Starting the service for tests: a fresh seeded in-memory database and a movable clock.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer } from './app'
 import { createClock, type Clock } from './clock'
 import { DEFAULT_CLIENT_SECRET, loadConfig } from './config'
@@ -16,6 +16,8 @@ export interface TestAppOptions {
   clientSecret?: string
   /** Extra route groups on the /api scope. */
   routes?: ApiRoutes[]
+  /** Seed 3,000 materials in 100 categories instead of the demo catalogue. */
+  largeCatalogue?: boolean
 }
 
 export interface TestApp {
@@ -27,7 +29,7 @@ export interface TestApp {
 export function buildTestApp(opts: TestAppOptions = {}): TestApp {
   const clock = createClock(opts.now)
   const db = openDatabase(':memory:')
-  seedDemo(db, clock)
+  seedDemo(db, clock, { largeCatalogue: opts.largeCatalogue })
   const app = buildServer({ db, clock, clientSecret: opts.clientSecret ?? DEFAULT_CLIENT_SECRET, staticDir: opts.staticDir, routes: opts.routes })
   app.addHook('onClose', async () => db.close())
   return { app, clock, db }
@@ -42,8 +44,8 @@ export interface TestServer {
 }
 
 /** Listens on 127.0.0.1 at a free port; serves the repository's dist/ unless told otherwise. */
-export async function startTestServer(opts: { staticDir?: string; now?: number } = {}): Promise<TestServer> {
-  const { app, clock, db } = buildTestApp({ staticDir: opts.staticDir ?? loadConfig({}).staticDir, now: opts.now })
+export async function startTestServer(opts: { staticDir?: string; now?: number; largeCatalogue?: boolean } = {}): Promise<TestServer> {
+  const { app, clock, db } = buildTestApp({ staticDir: opts.staticDir ?? loadConfig({}).staticDir, now: opts.now, largeCatalogue: opts.largeCatalogue })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the test server has no port')
@@ -67,4 +69,19 @@ export async function loginAs(app: FastifyInstance, username: string, password =
 export function authHeaders(token: TokenRecord | string): Record<string, string> {
   const access = typeof token === 'string' ? token : token.access_token
   return { 'content-type': 'application/json', authorization: `Bearer ${access}` }
+}
+
+export interface Caller {
+  get(url: string): Promise<LightMyRequestResponse>
+  post(url: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+}
+
+/** Calls as a logged-in demo user: `get('/api/...')`, `post('/api/...', body)`. */
+export async function callerFor(app: FastifyInstance, username: string): Promise<Caller> {
+  const headers = authHeaders(await loginAs(app, username))
+  return {
+    get: (url) => app.inject({ method: 'GET', url, headers }),
+    post: (url, body, extra = {}) =>
+      app.inject({ method: 'POST', url, headers: { ...headers, ...extra }, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) }),
+  }
 }

@@ -1,10 +1,24 @@
 import type { FastifyInstance } from 'fastify'
+import { catalogueRoutes } from './catalogue'
+import { declarationRoutes } from './declarations'
+import { orderRoutes } from './orders'
+import { referenceRoutes } from './reference'
 import { reportRoutes } from './reports'
 import { sessionRoutes } from './session'
+import { ticketReadRoutes } from './ticketReads'
 import { userRoutes } from './user'
 
 /** Registers a group of routes on the /api scope (paths given without the prefix). */
 export type ApiRoutes = (api: FastifyInstance) => void
 
 // Later areas add their module here.
-export const apiRoutes: ApiRoutes[] = [sessionRoutes, userRoutes, reportRoutes]
+export const apiRoutes: ApiRoutes[] = [
+  sessionRoutes,
+  userRoutes,
+  reportRoutes,
+  referenceRoutes,
+  catalogueRoutes,
+  declarationRoutes,
+  orderRoutes,
+  ticketReadRoutes,
+]

@@ -1,6 +1,8 @@
 import { authDdl } from './auth'
+import { catalogueDdl } from './catalogue'
 import { coreDdl } from './core'
 import { reportsDdl } from './reports'
+import { ticketsDdl } from './tickets'
 
 /** Every area's statements, in dependency order. Each is idempotent. */
-export const schema: string[][] = [coreDdl, authDdl, reportsDdl]
+export const schema: string[][] = [coreDdl, authDdl, reportsDdl, catalogueDdl, ticketsDdl]

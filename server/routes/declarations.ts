@@ -1,0 +1,168 @@
+// Stall declarations: a stall's materials (92) and dishes (91) of the day, at most one of each.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentUser } from '../auth'
+import { localDay } from '../clock'
+import type { AuthUser } from '../context'
+import type { Db } from '../db'
+import { badRequest, ServiceError } from '../errors'
+import { runPost } from '../idempotency'
+import { hasPermission, parseLines, Permission, requireType } from '../ticketBodies'
+import {
+  addLines,
+  declarationOf,
+  headerById,
+  insertHeader,
+  lineSelect,
+  TicketState,
+  TicketType,
+  upsertDishLines,
+  writeLines,
+  type HeaderRow,
+  type LineRow,
+} from '../tickets'
+import { bodyObject, queryText, type JsonObject } from '../validate'
+import { objectArray, optionalId, optionalText, requireId, requireQuantity, yuan } from '../wire'
+import { queryId } from './reference'
+
+function isStallOfBranch(db: Db, branchId: number, id: number): boolean {
+  return db.prepare("SELECT 1 FROM warehouse WHERE id = ? AND branch_id = ? AND kind = 'stall'").get(id, branchId) !== undefined
+}
+
+/** A stall cook declares for the stalls they work for; the head chef's summary rights cover every stall. */
+function checkMayDeclare(db: Db, user: AuthUser, stallId: number): void {
+  const summary = hasPermission(db, user.employeeId, Permission.Requisition) || hasPermission(db, user.employeeId, Permission.Purchase)
+  if (summary) return
+  const own =
+    hasPermission(db, user.employeeId, Permission.Declare) &&
+    db.prepare('SELECT 1 FROM employee_warehouse WHERE employee_id = ? AND warehouse_id = ?').get(user.employeeId, stallId) !== undefined
+  if (!own) throw new ServiceError(403, '没有该档口的报单权限')
+}
+
+function isConsolidated(h: HeaderRow): boolean {
+  return h.purchase_summary_id !== null || h.requisition_summary_id !== null
+}
+
+/** The declaration a re-save names by `Id` (with the `TicketNo` and `Guid` it was read with). */
+function namedDeclaration(db: Db, user: AuthUser, body: JsonObject, id: number, stallId: number, today: string): HeaderRow {
+  const h = headerById(db, user.branchId, id)
+  if (!h || h.ticket_type_id !== TicketType.Material) throw badRequest('要修改的报单不存在')
+  const ticketNo = optionalText(body, 'TicketNo', 40)
+  const guid = optionalText(body, 'Guid', 64)
+  if ((ticketNo && ticketNo !== h.ticket_no) || (guid && guid !== h.guid)) throw badRequest('报单的编号与单号不符')
+  if (h.source_warehouse_id !== stallId) throw badRequest('报单不属于该档口')
+  if (h.business_day !== today) throw badRequest('只能修改当天的报单，请重新打开页面')
+  return h
+}
+
+function saveMaterials(db: Db, user: AuthUser, body: JsonObject, stallId: number, now: number): void {
+  const today = localDay(now)
+  const lines = parseLines(db, user, body)
+  const named = optionalId(body, 'Id')
+  const h = named !== null ? namedDeclaration(db, user, body, named, stallId, today) : declarationOf(db, user.branchId, stallId, TicketType.Material, today)
+  if (h && isConsolidated(h)) throw badRequest('该档口报单已汇总，不可修改')
+  if (named !== null && h) {
+    writeLines(db, h.id, lines)
+  } else {
+    if (lines.length === 0) throw badRequest('请添加明细')
+    // Without an Id the day's declaration (if any) takes the lines in.
+    const id = h?.id ?? insertHeader(db, { branchId: user.branchId, type: TicketType.Material, state: TicketState.Unhandled, at: now, userId: user.employeeId, sourceWarehouseId: stallId }).id
+    if (h) addLines(db, id, lines)
+    else writeLines(db, id, lines)
+  }
+  if (h) db.prepare('UPDATE ticket_header SET modify_user = ?, modified_at = ? WHERE id = ?').run(user.employeeId, now, h.id)
+}
+
+function saveDishes(db: Db, user: AuthUser, body: JsonObject, stallId: number, now: number): void {
+  const dishOf = db.prepare('SELECT 1 FROM dish WHERE id = ? AND warehouse_id = ?')
+  const lines = objectArray(body, 'DishLines', { required: true, max: 500 }).map((l, i) => {
+    const dishId = requireId(l, 'DishId', `DishLines[${i}].DishId`)
+    if (!dishOf.get(dishId, stallId)) throw badRequest(`DishLines[${i}].DishId 不是该档口的菜品`)
+    return { dishId, quantity: requireQuantity(l, 'ApplyQuantity', `DishLines[${i}].ApplyQuantity`) }
+  })
+  if (lines.length === 0) throw badRequest('请至少选择一种菜品的数量')
+  const today = localDay(now)
+  const h = declarationOf(db, user.branchId, stallId, TicketType.Dish, today)
+  const id = h?.id ?? insertHeader(db, { branchId: user.branchId, type: TicketType.Dish, state: TicketState.Unhandled, at: now, userId: user.employeeId, sourceWarehouseId: stallId }).id
+  upsertDishLines(db, id, lines)
+  if (h) db.prepare('UPDATE ticket_header SET modify_user = ?, modified_at = ? WHERE id = ?').run(user.employeeId, now, id)
+}
+
+/** A declared line as the declaration screens read it; `CostPrice` per apply unit. */
+export function declaredLine(l: LineRow, h: HeaderRow) {
+  return {
+    Id: l.id,
+    HeaderIds: String(h.id),
+    HeaderId: h.id,
+    TicketNo: h.ticket_no,
+    Guid: h.guid,
+    TicketTypeId: h.ticket_type_id,
+    MaterialId: l.material_id,
+    MaterialNo: l.material_no,
+    MaterialName: l.material_name,
+    CategoryId: l.category_id,
+    CategoryName: l.category_name,
+    Unit: l.unit,
+    ApplyQuantity: l.apply_quantity,
+    Stock2ApplyFactor: l.factor,
+    StockUnit: l.stock_unit,
+    CostPrice: yuan(l.cost_cents),
+    PurchasePrice: yuan(l.purchase_cents),
+    TotalAmount: yuan(l.total_cents),
+    IsInGroup: l.is_in_group === 1,
+  }
+}
+
+function stallOf(request: FastifyRequest, body: JsonObject): number {
+  const user = currentUser(request)
+  const stallId = requireId(body, 'SourceWarehouseId')
+  if (!isStallOfBranch(request.server.db, user.branchId, stallId)) throw badRequest('SourceWarehouseId 不是本店档口')
+  checkMayDeclare(request.server.db, user, stallId)
+  return stallId
+}
+
+export function declarationRoutes(api: FastifyInstance): void {
+  const { db, clock } = api
+
+  api.post('/ticketservice/reportticket/save', async (request, reply) => {
+    const user = currentUser(request)
+    const body = bodyObject(request.body)
+    const type = requireType(body, [TicketType.Dish, TicketType.Material])
+    const stallId = stallOf(request, body)
+    return runPost(request, reply, () => {
+      const now = clock.now()
+      if (type === TicketType.Material) saveMaterials(db, user, body, stallId, now)
+      else saveDishes(db, user, body, stallId, now)
+      return true
+    })
+  })
+
+  // Whether the stall's declaration of the day has been taken in by the day's summary of that type.
+  api.post('/ticketservice/reportticket/judge', async (request, reply) => {
+    const user = currentUser(request)
+    const query = request.query
+    const type = Number(queryText(query, 'ticketTypeId'))
+    if (type !== TicketType.PurchaseSummary && type !== TicketType.Requisition) throw badRequest('参数 ticketTypeId 应为 115 或 121')
+    if (queryId(query, 'branchId') !== user.branchId) throw badRequest('参数 branchId 不是当前门店')
+    const stallId = queryId(query, 'sourceWarehouseId')
+    return runPost(request, reply, () => {
+      const h = declarationOf(db, user.branchId, stallId, TicketType.Material, localDay(clock.now()))
+      if (!h) return false
+      return (type === TicketType.PurchaseSummary ? h.purchase_summary_id : h.requisition_summary_id) !== null
+    })
+  })
+
+  const lines = db.prepare(`${lineSelect} WHERE l.header_id = ? ORDER BY l.position, l.id`)
+
+  api.get('/ticketservice/reportticketline/list', async (request) => {
+    const user = currentUser(request)
+    const query = request.query as JsonObject
+    const searchType = query.searchType === undefined ? undefined : queryText(query, 'searchType')
+    if (searchType !== '0') throw badRequest('暂只支持 searchType=0（一个档口当天的报单）')
+    const type = Number(queryText(query, 'ticketTypeId'))
+    if (type !== 0 && type !== TicketType.Material) throw badRequest('参数 ticketTypeId 应为 0 或 92')
+    const stallId = queryId(query, 'warehouseId')
+    const h = declarationOf(db, user.branchId, stallId, TicketType.Material, localDay(clock.now()))
+    if (!h) return []
+    return (lines.all(h.id) as LineRow[]).map((l) => declaredLine(l, h))
+  })
+}

@@ -1,0 +1,129 @@
+// Purchases (111) and requisitions (121): new ones, and rejected ones corrected and sent again.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AuthUser } from '../context'
+import type { Db } from '../db'
+import { badRequest, ServiceError } from '../errors'
+import { runPost } from '../idempotency'
+import { headerVendor, parseLines, Permission, requireType, userWithPermission } from '../ticketBodies'
+import { headerById, headerByNo, insertHeader, TicketState, TicketType, writeLines, type HeaderRow } from '../tickets'
+import { bodyObject, type JsonObject } from '../validate'
+import { optionalFlag, optionalId, optionalText } from '../wire'
+
+/** The `headerIds` query: empty or absent for none, else declaration ids of the branch joined by ",". */
+function sourceDeclarations(db: Db, user: AuthUser, request: FastifyRequest): number[] {
+  const v = (request.query as JsonObject | undefined)?.headerIds
+  if (v === undefined || v === '') return []
+  if (typeof v !== 'string' || !/^\d{1,15}(,\d{1,15})*$/.test(v)) throw badRequest('参数 headerIds 应为以逗号分隔的报单编号')
+  const ids = [...new Set(v.split(',').map(Number))]
+  for (const id of ids) {
+    const h = headerById(db, user.branchId, id)
+    if (!h || h.ticket_type_id !== TicketType.Material) throw badRequest(`参数 headerIds 中的 ${id} 不是本店的报单`)
+  }
+  return ids
+}
+
+function identityGiven(body: JsonObject): boolean {
+  return optionalId(body, 'Id') !== null || optionalText(body, 'TicketNo', 40) !== null
+}
+
+/** The rejected ticket a resubmission names by `Id` and/or `TicketNo` (both must agree). */
+function rejectedTicket(db: Db, user: AuthUser, body: JsonObject, type: number): HeaderRow {
+  const id = optionalId(body, 'Id')
+  const ticketNo = optionalText(body, 'TicketNo', 40)
+  const h = id !== null ? headerById(db, user.branchId, id) : ticketNo ? headerByNo(db, user.branchId, ticketNo) : undefined
+  if (!h || h.ticket_type_id !== type) throw new ServiceError(404, '要重新提交的单据不存在')
+  if ((ticketNo && ticketNo !== h.ticket_no) || (id !== null && id !== h.id)) throw badRequest('单据的编号与单号不符')
+  const guid = optionalText(body, 'Guid', 64)
+  if (guid && guid !== h.guid) throw badRequest('单据的编号与单号不符')
+  if (h.state !== TicketState.Rejected) throw badRequest('只有被驳回的单据可以重新提交')
+  return h
+}
+
+/** Corrected lines in, back to awaiting approval; answers the ticket number. */
+function resubmit(db: Db, user: AuthUser, h: HeaderRow, body: JsonObject, now: number, groupOnly: boolean): () => string {
+  const lines = parseLines(db, user, body, { groupOnly })
+  if (lines.length === 0) throw badRequest('请添加明细')
+  const memo = optionalText(body, 'Memo', 200)
+  return () => {
+    writeLines(db, h.id, lines)
+    db.prepare('UPDATE ticket_header SET state = ?, modify_user = ?, modified_at = ?, memo = COALESCE(?, memo) WHERE id = ?').run(
+      TicketState.Pending,
+      user.employeeId,
+      now,
+      memo,
+      h.id,
+    )
+    return h.ticket_no
+  }
+}
+
+export function orderRoutes(api: FastifyInstance): void {
+  const { db, clock } = api
+
+  api.post('/ticketservice/purchaseticket/add', async (request, reply) => {
+    const body = bodyObject(request.body)
+    requireType(body, [TicketType.Purchase])
+    const selfChosen = optionalFlag(body, 'IsSelectedVendor', false)
+    const user = selfChosen
+      ? userWithPermission(request, [Permission.AdHocPurchase], '临时采购')
+      : userWithPermission(request, [Permission.Purchase], '新建采购')
+    if (identityGiven(body) || optionalText(body, 'Guid', 64)) throw badRequest('新单据不能带编号或单号；修改被驳回的采购单请用 purchaseticket/update')
+    const vendor = headerVendor(db, user, body)
+    const lines = parseLines(db, user, body)
+    if (lines.length === 0) throw badRequest('请添加明细')
+    const sources = sourceDeclarations(db, user, request)
+    return runPost(request, reply, () => {
+      const h = insertHeader(db, {
+        branchId: user.branchId,
+        type: TicketType.Purchase,
+        state: TicketState.Pending,
+        at: clock.now(),
+        userId: user.employeeId,
+        targetObjectId: vendor,
+        isSelectedVendor: selfChosen,
+      })
+      writeLines(db, h.id, lines)
+      const link = db.prepare('INSERT INTO ticket_source (ticket_id, source_id) VALUES (?, ?)')
+      for (const s of sources) link.run(h.id, s)
+      return h.ticketNo
+    })
+  })
+
+  api.post('/ticketservice/purchaseticket/update', async (request, reply) => {
+    const user = userWithPermission(request, [Permission.Purchase, Permission.AdHocPurchase], '修改采购单')
+    const body = bodyObject(request.body)
+    requireType(body, [TicketType.Purchase])
+    const h = rejectedTicket(db, user, body, TicketType.Purchase)
+    const work = resubmit(db, user, h, body, clock.now(), false)
+    return runPost(request, reply, work)
+  })
+
+  // A requisition without Id or TicketNo is new; with them, it resubmits a rejected one.
+  api.post('/ticketservice/requiregoods/add', async (request, reply) => {
+    const user = userWithPermission(request, [Permission.Requisition], '要货')
+    const body = bodyObject(request.body)
+    requireType(body, [TicketType.Requisition])
+    if (identityGiven(body)) {
+      const h = rejectedTicket(db, user, body, TicketType.Requisition)
+      const work = resubmit(db, user, h, body, clock.now(), true)
+      return runPost(request, reply, work)
+    }
+    const vendor = headerVendor(db, user, body)
+    const memo = optionalText(body, 'Memo', 200)
+    const lines = parseLines(db, user, body, { groupOnly: true })
+    if (lines.length === 0) throw badRequest('请添加明细')
+    return runPost(request, reply, () => {
+      const h = insertHeader(db, {
+        branchId: user.branchId,
+        type: TicketType.Requisition,
+        state: TicketState.Pending,
+        at: clock.now(),
+        userId: user.employeeId,
+        targetObjectId: vendor,
+        memo,
+      })
+      writeLines(db, h.id, lines)
+      return h.ticketNo
+    })
+  })
+}

@@ -1,0 +1,112 @@
+// The parts of posted tickets that several routes share: the type, the material lines, the rights.
+import type { FastifyRequest } from 'fastify'
+import { currentUser } from './auth'
+import type { AuthUser } from './context'
+import type { Db } from './db'
+import { badRequest, ServiceError } from './errors'
+import { amountCents, type LineInput } from './tickets'
+import type { JsonObject } from './validate'
+import { requireNumber } from './validate'
+import { objectArray, optionalCents, optionalDecimal, optionalFlag, optionalId, requireCents, requireId, requireQuantity, requireUnitText } from './wire'
+
+export const MAX_LINES = 1000
+
+export interface MaterialFacts {
+  id: number
+  name: string
+  unit: string
+  stock_unit: string
+  factor: number
+  is_in_group: number
+  group_id: number
+}
+
+export function materialFacts(db: Db, groupId: number, id: number): MaterialFacts | undefined {
+  return db
+    .prepare(
+      `SELECT m.id, m.name, m.unit, m.stock_unit, m.factor, m.is_in_group, c.group_id FROM material m
+       JOIN material_category c ON c.id = m.category_id WHERE m.id = ? AND c.group_id = ?`,
+    )
+    .get(id, groupId) as MaterialFacts | undefined
+}
+
+export function isBranchVendor(db: Db, branchId: number, id: number): boolean {
+  return db.prepare('SELECT 1 FROM vendor WHERE id = ? AND branch_id = ?').get(id, branchId) !== undefined
+}
+
+/** The body's `TicketTypeId`, which must be one of `allowed`. */
+export function requireType(body: JsonObject, allowed: readonly number[]): number {
+  const type = requireNumber(body, 'TicketTypeId')
+  if (!allowed.includes(type)) throw badRequest(`TicketTypeId 应为 ${allowed.join(' 或 ')}`)
+  return type
+}
+
+export interface LineRules {
+  /** Only group materials may be on the ticket. */
+  groupOnly?: boolean
+}
+
+/**
+ * The material lines of a body. A line's unit must be one of its material's two units, and its
+ * factor that unit's (the purchase unit's `Stock2PurchaseFactor`, or 1 for the stock unit);
+ * a missing factor, `PurchasePrice` or `TotalAmount` is derived.
+ */
+export function parseLines(db: Db, user: AuthUser, body: JsonObject, rules: LineRules = {}): LineInput[] {
+  return objectArray(body, 'Lines', { required: true, max: MAX_LINES }).map((line, i) => {
+    const at = (f: string) => `Lines[${i}].${f}`
+    const materialId = requireId(line, 'MaterialId', at('MaterialId'))
+    const m = materialFacts(db, user.groupId, materialId)
+    if (!m) throw badRequest(`${at('MaterialId')} 不是已知物料`)
+    if (rules.groupOnly && m.is_in_group !== 1) throw badRequest(`${m.name} 不是集团物料`)
+    const unit = requireUnitText(line, 'Unit', at('Unit'))
+    if (unit !== m.unit && unit !== m.stock_unit) throw badRequest(`${at('Unit')} 不是 ${m.name} 的单位`)
+    const given = optionalDecimal(line, 'Stock2ApplyFactor', at('Stock2ApplyFactor'))
+    const factors = [...(unit === m.unit ? [m.factor] : []), ...(unit === m.stock_unit ? [1] : [])]
+    const factor = given ?? factors[0]
+    if (!factors.includes(factor)) throw badRequest(`${at('Stock2ApplyFactor')} 与单位 ${unit} 不符`)
+    const quantity = requireQuantity(line, 'ApplyQuantity', at('ApplyQuantity'))
+    const costCents = requireCents(line, 'CostPrice', at('CostPrice'))
+    const purchaseCents = optionalCents(line, 'PurchasePrice', at('PurchasePrice')) ?? costCents
+    const totalCents = optionalCents(line, 'TotalAmount', at('TotalAmount')) ?? amountCents(costCents, quantity)
+    const vendorId = optionalId(line, 'VendorId', at('VendorId'))
+    if (vendorId !== null && !isBranchVendor(db, user.branchId, vendorId)) throw badRequest(`${at('VendorId')} 不是本店供应商`)
+    optionalFlag(line, 'IsInGroup', false, at('IsInGroup'))
+    return {
+      id: optionalId(line, 'Id', at('Id')),
+      materialId,
+      unit,
+      quantity,
+      factor,
+      costCents,
+      purchaseCents,
+      totalCents,
+      vendorId,
+    }
+  })
+}
+
+/** The vendor of a whole ticket: null for none (null, empty or 0), else a vendor of the branch. */
+export function headerVendor(db: Db, user: AuthUser, body: JsonObject): number | null {
+  const id = optionalId(body, 'TargetObjectId')
+  if (id === null || id === 0) return null
+  if (!isBranchVendor(db, user.branchId, id)) throw badRequest('TargetObjectId 不是本店供应商')
+  return id
+}
+
+export function hasPermission(db: Db, employeeId: number, code: string): boolean {
+  return db.prepare('SELECT 1 FROM employee_permission WHERE employee_id = ? AND code = ?').get(employeeId, code) !== undefined
+}
+
+/** The caller, who must hold one of the permission codes. */
+export function userWithPermission(request: FastifyRequest, codes: string[], what: string): AuthUser {
+  const user = currentUser(request)
+  if (!codes.some((c) => hasPermission(request.server.db, user.employeeId, c))) throw new ServiceError(403, `没有${what}的权限`)
+  return user
+}
+
+export const Permission = {
+  Declare: '9000010-00',
+  Requisition: '9000020-00',
+  Purchase: '9000025-00',
+  AdHocPurchase: '9000040-00',
+} as const

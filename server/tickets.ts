@@ -1,0 +1,413 @@
+// The ticket store: numbers, headers, lines and the ticket record as the app reads it.
+import { randomUUID } from 'node:crypto'
+import { localDateTime, localDay } from './clock'
+import type { Db } from './db'
+import { yuan } from './wire'
+
+export const TicketType = {
+  Dish: 91,
+  Material: 92,
+  Stocktake: 102,
+  Purchase: 111,
+  PurchaseReceipt: 113,
+  PurchaseSummary: 115,
+  Requisition: 121,
+  RequisitionReceipt: 123,
+  Allocation: 135,
+  Draw: 136,
+  Transfer: 137,
+} as const
+
+export const TicketState = {
+  Voided: -9,
+  Expired: -8,
+  Draft: -3,
+  Unhandled: -1,
+  Pending: 0,
+  Approved: 1,
+  Rejected: 2,
+  Completed: 6,
+  Settled: 8,
+  Delivered: 9,
+} as const
+
+const numberPrefix: Record<number, string> = {
+  91: 'CP',
+  92: 'BD',
+  102: 'PD',
+  111: 'CG',
+  113: 'RK',
+  115: 'HZ',
+  121: 'YH',
+  123: 'YR',
+  135: 'FP',
+  136: 'LY',
+  137: 'DB',
+}
+
+/** The next ticket number of a type on a day: prefix, YYYYMMDD and a four-digit running count. */
+export function nextTicketNo(db: Db, branchId: number, type: number, day: string): string {
+  const prefix = numberPrefix[type]
+  if (!prefix) throw new Error(`no number prefix for ticket type ${type}`)
+  const row = db
+    .prepare(
+      `INSERT INTO ticket_sequence (branch_id, prefix, day, last) VALUES (?, ?, ?, 1)
+       ON CONFLICT(branch_id, prefix, day) DO UPDATE SET last = last + 1 RETURNING last`,
+    )
+    .get(branchId, prefix, day) as { last: number }
+  return `${prefix}${day.replace(/-/g, '')}${String(row.last).padStart(4, '0')}`
+}
+
+export interface NewHeader {
+  branchId: number
+  type: number
+  state: number
+  /** Creation time, ms; its local day is the ticket's business day. */
+  at: number
+  userId: number
+  sourceWarehouseId?: number | null
+  targetWarehouseId?: number | null
+  targetObjectId?: number | null
+  isSelectedVendor?: boolean
+  isDistributionAccept?: boolean
+  memo?: string | null
+  preTicketId?: number | null
+  isTimeout?: boolean
+  isReturn?: boolean
+}
+
+export interface HeaderKey {
+  id: number
+  ticketNo: string
+  guid: string
+}
+
+export function insertHeader(db: Db, h: NewHeader): HeaderKey {
+  const day = localDay(h.at)
+  const ticketNo = nextTicketNo(db, h.branchId, h.type, day)
+  const guid = randomUUID()
+  const info = db
+    .prepare(
+      `INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at,
+         create_user, modify_user, source_warehouse_id, target_warehouse_id, target_object_id, is_selected_vendor,
+         is_distribution_accept, memo, pre_ticket_id, is_timeout, is_return)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      h.branchId,
+      h.type,
+      ticketNo,
+      guid,
+      h.state,
+      day,
+      h.at,
+      h.at,
+      h.userId,
+      h.userId,
+      h.sourceWarehouseId ?? null,
+      h.targetWarehouseId ?? null,
+      h.targetObjectId ?? null,
+      h.isSelectedVendor ? 1 : 0,
+      h.isDistributionAccept ? 1 : 0,
+      h.memo ?? null,
+      h.preTicketId ?? null,
+      h.isTimeout ? 1 : 0,
+      h.isReturn ? 1 : 0,
+    )
+  return { id: Number(info.lastInsertRowid), ticketNo, guid }
+}
+
+/** A material line to store. `id` asks to keep an existing line of the ticket. */
+export interface LineInput {
+  id: number | null
+  materialId: number
+  unit: string
+  quantity: number
+  factor: number
+  costCents: number
+  purchaseCents: number
+  totalCents: number
+  vendorId: number | null
+  sourceHeaderId?: number | null
+}
+
+/**
+ * Makes the ticket's lines exactly `lines`, in order. A line whose `id` is one of the ticket's own
+ * lines (first use only) keeps that id; every other line is new. Lines not given are removed.
+ */
+export function writeLines(db: Db, headerId: number, lines: LineInput[]): void {
+  const own = new Set((db.prepare('SELECT id FROM ticket_line WHERE header_id = ?').all(headerId) as { id: number }[]).map((r) => r.id))
+  const kept = new Set<number>()
+  const keep = lines.map((l) => (l.id !== null && own.has(l.id) && !kept.has(l.id) ? (kept.add(l.id), l.id) : null))
+  const drop = db.prepare('DELETE FROM ticket_line WHERE id = ?')
+  for (const id of own) if (!kept.has(id)) drop.run(id)
+  const update = db.prepare(
+    `UPDATE ticket_line SET position = ?, material_id = ?, unit = ?, apply_quantity = ?, factor = ?, cost_cents = ?,
+       purchase_cents = ?, total_cents = ?, vendor_id = ?, source_header_id = ? WHERE id = ?`,
+  )
+  const insert = db.prepare(
+    `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents,
+       total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  lines.forEach((l, i) => {
+    const values = [l.materialId, l.unit, l.quantity, l.factor, l.costCents, l.purchaseCents, l.totalCents, l.vendorId, l.sourceHeaderId ?? null]
+    const id = keep[i]
+    if (id !== null) update.run(i, ...values, id)
+    else insert.run(headerId, i, ...values)
+  })
+}
+
+/** Adds lines after the ticket's own; a line of a material and unit already on the ticket adds to it. */
+export function addLines(db: Db, headerId: number, lines: LineInput[]): void {
+  const existing = db
+    .prepare('SELECT id, material_id, unit, apply_quantity, cost_cents, total_cents FROM ticket_line WHERE header_id = ?')
+    .all(headerId) as { id: number; material_id: number; unit: string; apply_quantity: number; cost_cents: number; total_cents: number }[]
+  const byKey = new Map(existing.map((r) => [`${r.material_id}\u0000${r.unit}`, r]))
+  const next = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ticket_line WHERE header_id = ?')
+  const add = db.prepare('UPDATE ticket_line SET apply_quantity = ?, total_cents = ? WHERE id = ?')
+  const insert = db.prepare(
+    `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents,
+       total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const l of lines) {
+    const prior = byKey.get(`${l.materialId}\u0000${l.unit}`)
+    if (prior) {
+      prior.apply_quantity = roundQuantity(prior.apply_quantity + l.quantity)
+      prior.total_cents += l.totalCents
+      add.run(prior.apply_quantity, prior.total_cents, prior.id)
+      continue
+    }
+    const { p } = next.get(headerId) as { p: number }
+    const info = insert.run(headerId, p, l.materialId, l.unit, l.quantity, l.factor, l.costCents, l.purchaseCents, l.totalCents, l.vendorId, l.sourceHeaderId ?? null)
+    byKey.set(`${l.materialId}\u0000${l.unit}`, {
+      id: Number(info.lastInsertRowid),
+      material_id: l.materialId,
+      unit: l.unit,
+      apply_quantity: l.quantity,
+      cost_cents: l.costCents,
+      total_cents: l.totalCents,
+    })
+  }
+}
+
+/** Sums of decimal quantities without binary noise (0.1 + 0.2 gives 0.3). */
+function roundQuantity(n: number): number {
+  return Math.round(n * 1e6) / 1e6
+}
+
+/** Sets the ticket's dish lines by dish: a dish given again takes the new number; others stay. */
+export function upsertDishLines(db: Db, headerId: number, lines: { dishId: number; quantity: number }[]): void {
+  const next = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM dish_line WHERE header_id = ?')
+  const upsert = db.prepare(
+    `INSERT INTO dish_line (header_id, position, dish_id, apply_quantity) VALUES (?, ?, ?, ?)
+     ON CONFLICT(header_id, dish_id) DO UPDATE SET apply_quantity = excluded.apply_quantity`,
+  )
+  for (const l of lines) {
+    const { p } = next.get(headerId) as { p: number }
+    upsert.run(headerId, p, l.dishId, l.quantity)
+  }
+}
+
+/** Amount of a line in cents: price × quantity, rounded once, a half away from zero. */
+export function amountCents(priceCents: number, quantity: number): number {
+  const exact = priceCents * quantity
+  return Math.round(Math.round(exact * 1e6) / 1e6)
+}
+
+/** The price of one stock unit from the price of one apply unit; six decimals keep price × factor exact to the cent. */
+export function stockUnitPrice(applyCents: number, factor: number): number {
+  const apply = yuan(applyCents)
+  if (!(factor > 0)) return apply
+  return Math.round((apply / factor) * 1e6) / 1e6
+}
+
+export interface HeaderRow {
+  id: number
+  branch_id: number
+  ticket_type_id: number
+  ticket_no: string
+  guid: string
+  state: number
+  business_day: string
+  created_at: number
+  modified_at: number
+  create_user: number
+  modify_user: number
+  source_warehouse_id: number | null
+  target_warehouse_id: number | null
+  target_object_id: number | null
+  is_selected_vendor: number
+  is_distribution_accept: number
+  memo: string | null
+  pre_ticket_id: number | null
+  is_timeout: number
+  is_return: number
+  purchase_summary_id: number | null
+  requisition_summary_id: number | null
+}
+
+export function headerById(db: Db, branchId: number, id: number): HeaderRow | undefined {
+  return db.prepare('SELECT * FROM ticket_header WHERE id = ? AND branch_id = ?').get(id, branchId) as HeaderRow | undefined
+}
+
+export function headerByNo(db: Db, branchId: number, ticketNo: string): HeaderRow | undefined {
+  return db.prepare('SELECT * FROM ticket_header WHERE ticket_no = ? AND branch_id = ?').get(ticketNo, branchId) as HeaderRow | undefined
+}
+
+/** The stall's declaration of a type (91 or 92) on a day. */
+export function declarationOf(db: Db, branchId: number, stallId: number, type: number, day: string): HeaderRow | undefined {
+  return db
+    .prepare('SELECT * FROM ticket_header WHERE branch_id = ? AND source_warehouse_id = ? AND ticket_type_id = ? AND business_day = ?')
+    .get(branchId, stallId, type, day) as HeaderRow | undefined
+}
+
+interface RecordHeaderRow extends HeaderRow {
+  operator_name: string
+  branch_name: string
+  group_id: number
+  source_warehouse_name: string | null
+  target_warehouse_name: string | null
+  vendor_name: string | null
+  pre_ticket_no: string | null
+}
+
+export interface LineRow {
+  id: number
+  header_id: number
+  material_id: number
+  material_no: string
+  material_name: string
+  category_id: number
+  category_name: string
+  unit: string
+  apply_quantity: number
+  factor: number
+  stock_unit: string
+  cost_cents: number
+  purchase_cents: number
+  total_cents: number
+  vendor_id: number | null
+  vendor_name: string | null
+  is_in_group: number
+  source_header_id: number | null
+}
+
+export const lineSelect = `SELECT l.id, l.header_id, l.material_id, m.material_no, m.name AS material_name, m.category_id,
+    c.name AS category_name, l.unit, l.apply_quantity, l.factor, m.stock_unit, l.cost_cents, l.purchase_cents, l.total_cents,
+    l.vendor_id, v.name AS vendor_name, m.is_in_group, l.source_header_id
+  FROM ticket_line l JOIN material m ON m.id = l.material_id JOIN material_category c ON c.id = m.category_id
+  LEFT JOIN vendor v ON v.id = l.vendor_id`
+
+/** A line of a ticket record; its `CostPrice` is per stock unit, `PurchasePrice` per apply unit as posted. */
+function recordLine(l: LineRow, h: RecordHeaderRow) {
+  return {
+    Id: l.id,
+    HeaderId: l.header_id,
+    MaterialId: l.material_id,
+    MaterialNo: l.material_no,
+    MaterialName: l.material_name,
+    CategoryId: l.category_id,
+    CategoryName: l.category_name,
+    Unit: l.unit,
+    ApplyQuantity: l.apply_quantity,
+    Stock2ApplyFactor: l.factor,
+    StockUnit: l.stock_unit,
+    CostPrice: stockUnitPrice(l.cost_cents, l.factor),
+    PurchasePrice: yuan(l.purchase_cents),
+    TotalAmount: yuan(l.total_cents),
+    VendorId: l.vendor_id,
+    VendorName: l.vendor_name,
+    IsInGroup: l.is_in_group === 1,
+    GroupId: h.group_id,
+    CreateUser: h.create_user,
+    ModifyUser: h.modify_user,
+  }
+}
+
+export type TicketRecord = ReturnType<typeof ticketRecord>
+
+/** The whole ticket as the app reads it; with `vendorId` only the lines bought from that vendor. */
+export function ticketRecord(db: Db, header: HeaderRow, vendorId?: number) {
+  const h = db
+    .prepare(
+      `SELECT h.*, e.name AS operator_name, b.name AS branch_name, b.group_id, sw.name AS source_warehouse_name,
+         tw.name AS target_warehouse_name, v.name AS vendor_name, pre.ticket_no AS pre_ticket_no
+       FROM ticket_header h JOIN employee e ON e.id = h.create_user JOIN branch b ON b.id = h.branch_id
+       LEFT JOIN warehouse sw ON sw.id = h.source_warehouse_id LEFT JOIN warehouse tw ON tw.id = h.target_warehouse_id
+       LEFT JOIN vendor v ON v.id = h.target_object_id LEFT JOIN ticket_header pre ON pre.id = h.pre_ticket_id
+       WHERE h.id = ?`,
+    )
+    .get(header.id) as RecordHeaderRow
+  let lines = db.prepare(`${lineSelect} WHERE l.header_id = ? ORDER BY l.position, l.id`).all(h.id) as LineRow[]
+  // A line without a vendor of its own is bought from the ticket's vendor.
+  if (vendorId !== undefined) lines = lines.filter((l) => (l.vendor_id ?? h.target_object_id) === vendorId)
+  const dishLines = db
+    .prepare(
+      `SELECT d.id, d.dish_id, x.name, x.category_id, d.apply_quantity FROM dish_line d JOIN dish x ON x.id = d.dish_id
+       WHERE d.header_id = ? ORDER BY d.position, d.id`,
+    )
+    .all(h.id) as { id: number; dish_id: number; name: string; category_id: number; apply_quantity: number }[]
+  return {
+    Id: h.id,
+    TicketNo: h.ticket_no,
+    Guid: h.guid,
+    TicketTypeId: h.ticket_type_id,
+    State: h.state,
+    CreateTime: localDateTime(h.created_at),
+    ModifyTime: localDateTime(h.modified_at),
+    OperatorId: h.create_user,
+    OperatorName: h.operator_name,
+    BranchId: h.branch_id,
+    BranchName: h.branch_name,
+    SourceDepartmentId: h.branch_id,
+    SourceDepartmentName: h.branch_name,
+    TargetDepartmentId: h.branch_id,
+    TargetDepartmentName: h.branch_name,
+    SourceWarehouseId: h.source_warehouse_id,
+    SourceWarehouseName: h.source_warehouse_name,
+    TargetWarehouseId: h.target_warehouse_id,
+    TargetWarehouseName: h.target_warehouse_name,
+    TargetObjectId: h.target_object_id,
+    TargetObjectName: h.vendor_name,
+    IsSelectedVendor: h.is_selected_vendor === 1,
+    IsDistributionAccept: h.is_distribution_accept === 1,
+    Memo: h.memo,
+    PreTicketId: h.pre_ticket_id,
+    PreTicketNo: h.pre_ticket_no,
+    IsTimeout: h.is_timeout === 1,
+    IsReturn: h.is_return === 1,
+    GroupId: h.group_id,
+    CreateUser: h.create_user,
+    ModifyUser: h.modify_user,
+    Lines: lines.map((l) => recordLine(l, h)),
+    DishLines: dishLines.map((d) => ({
+      Id: d.id,
+      DishId: d.dish_id,
+      DishName: d.name,
+      CategoryId: d.category_id,
+      ApplyQuantity: d.apply_quantity,
+      GroupId: h.group_id,
+      CreateUser: h.create_user,
+      ModifyUser: h.modify_user,
+    })),
+  }
+}
+
+/** Records an approval decision and moves the ticket to approved (1) or rejected (2). */
+export function recordDecision(db: Db, ticketId: number, resultId: 1 | 2, reason: string, operatorId: number, at: number): void {
+  db.prepare('INSERT INTO ticket_approval (ticket_id, result_id, reason, operator_id, operated_at) VALUES (?, ?, ?, ?, ?)').run(
+    ticketId,
+    resultId,
+    reason,
+    operatorId,
+    at,
+  )
+  db.prepare('UPDATE ticket_header SET state = ?, modified_at = ? WHERE id = ?').run(resultId === 1 ? TicketState.Approved : TicketState.Rejected, at, ticketId)
+}
+
+/** Marks a material declaration as taken in by a purchase summary (115) or a requisition (121). */
+export function markConsolidated(db: Db, declarationId: number, summaryId: number, summaryType: number): void {
+  const column = summaryType === TicketType.PurchaseSummary ? 'purchase_summary_id' : 'requisition_summary_id'
+  db.prepare(`UPDATE ticket_header SET ${column} = ?, state = ? WHERE id = ? AND ticket_type_id = ?`).run(summaryId, TicketState.Completed, declarationId, TicketType.Material)
+  db.prepare('INSERT OR IGNORE INTO ticket_source (ticket_id, source_id) VALUES (?, ?)').run(summaryId, declarationId)
+}
