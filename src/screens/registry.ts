@@ -12,6 +12,7 @@ export const screens: Record<string, Loader> = {
   Addorder: () => import('./ordering/Addorder/AddorderScreen.vue'),
   YHAddorder: () => import('./ordering/YHAddorder/YHAddorderScreen.vue'),
   Newaddorder: () => import('./ordering/Newaddorder/NewaddorderScreen.vue'),
+  Neworder: () => import('./ordering/Neworder/NeworderScreen.vue'),
 }
 
 export function hasScreen(id: string): boolean {

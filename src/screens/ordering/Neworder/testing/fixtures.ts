@@ -1,0 +1,92 @@
+// Service answers for the stall declaration tests: one stall cook's branch, two stalls, both lists.
+
+export const cook = { Id: 7, Name: '王厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '档口厨师' }
+
+export const stalls = [
+  { Id: 11, Name: '热菜档口', IsDefault: false, IsStalls: true },
+  { Id: 12, Name: '面点档口', IsDefault: false, IsStalls: true },
+]
+
+interface MaterialFields {
+  value: number
+  text: string
+  MaterialNo: string | null
+  Unit: string
+  StockUnit: string
+  Stock2PurchaseFactor: number
+  UnitPrice: number
+  SalePrice?: number
+  IsInGroup?: boolean
+  Spec?: string
+}
+
+function material(m: MaterialFields) {
+  return {
+    MaterialImg: '',
+    Spec: '',
+    IsInGroup: false,
+    ...m,
+    children: [
+      { value: m.Unit, text: m.Unit, children: [] },
+      { value: m.StockUnit, text: m.StockUnit, children: [] },
+    ],
+  }
+}
+
+function category(value: number, text: string, materials: ReturnType<typeof material>[]) {
+  return { value, text, children: materials, MaterialNo: null, UnitPrice: 0, Stock2PurchaseFactor: 0, Unit: null, StockUnit: null }
+}
+
+export const potato = material({ value: 101, text: '土豆', MaterialNo: 'A-01', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 10, UnitPrice: 2, Spec: '10袋/箱' })
+export const cabbage = material({ value: 102, text: '白菜', MaterialNo: 'B-02', Unit: '筐', StockUnit: '斤', Stock2PurchaseFactor: 20, UnitPrice: 1.5 })
+export const chicken = material({ value: 201, text: '鸡腿', MaterialNo: null, Unit: '箱', StockUnit: '公斤', Stock2PurchaseFactor: 3, UnitPrice: 12.5 })
+export const mushroom = material({
+  value: 901,
+  text: '香菇',
+  MaterialNo: 'G-1',
+  Unit: '包',
+  StockUnit: '克',
+  Stock2PurchaseFactor: 500,
+  UnitPrice: 0.02,
+  SalePrice: 0.03,
+  IsInGroup: true,
+})
+
+/** The non-group list: a category name holding "-", as names may. */
+export const nonGroupAnswer = [category(1, '蔬菜', [potato, cabbage]), category(2, '肉-禽', [chicken])]
+export const groupAnswer = [category(9, '集团干货', [mushroom])]
+
+/** The day's declaration of stall 11: 土豆 in bags (the stock unit), 香菇 in packs. */
+export function declaredLine(fields: Record<string, unknown>) {
+  return {
+    Id: 5001,
+    HeaderIds: '880',
+    TicketNo: 'BD20240301001',
+    Guid: 'g-880',
+    TicketTypeId: 92,
+    MaterialId: 101,
+    MaterialNo: 'A-01',
+    MaterialName: '土豆',
+    CategoryId: 1,
+    CategoryName: '蔬菜',
+    Unit: '袋',
+    ApplyQuantity: '4.00',
+    Stock2ApplyFactor: 1,
+    StockUnit: '袋',
+    CostPrice: '2.00',
+    ...fields,
+  }
+}
+
+export const declaredAnswer = [
+  declaredLine({}),
+  declaredLine({ Id: 5002, MaterialId: 901, MaterialNo: 'G-1', MaterialName: '香菇', CategoryId: 9, CategoryName: '集团干货', Unit: '包', ApplyQuantity: '2.00', Stock2ApplyFactor: 500, StockUnit: '克', CostPrice: '15.00' }),
+]
+
+export const dishesOf: Record<number, { DishId: number; CategoryId: number; DishName: string }[]> = {
+  11: [
+    { DishId: 31, CategoryId: 4, DishName: '宫保鸡丁' },
+    { DishId: 32, CategoryId: 4, DishName: '鱼香肉丝' },
+  ],
+  12: [{ DishId: 41, CategoryId: 5, DishName: '小笼包' }],
+}
