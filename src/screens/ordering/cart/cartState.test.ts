@@ -1,0 +1,89 @@
+// The cart state as Stall declaration and Transfer picking drive it, without a screen.
+import { describe, expect, it } from 'vitest'
+import { readCatalogue } from '../../../model/catalogue'
+import { CartScreens, lineKeyValues } from './cart'
+import { createPickingCart } from './cartState'
+import { catalogueAnswer } from './testing/fixtures'
+
+function cartFor(config: (typeof CartScreens)[keyof typeof CartScreens]) {
+  const cart = createPickingCart(config, { isShowPic: false })
+  cart.setCatalogue([{ tree: readCatalogue(catalogueAnswer) ?? [], starred: false }])
+  const row = (name: string, categoryIndex: number) => cart.catalogue.value.rows.find((r) => r.name === name && r.categoryIndex === categoryIndex)!
+  return { cart, row }
+}
+
+const summary = (lines: readonly { MaterialName: string; ApplyQuantity: number; Unit: string; Stock2ApplyFactor: number }[]) =>
+  lines.map((l) => [l.MaterialName, l.ApplyQuantity, l.Unit, l.Stock2ApplyFactor])
+
+describe('loading a declared line', () => {
+  it('shows the quantity on every row of the material and puts it into the cart in the unit named, on the first row', () => {
+    const { cart, row } = cartFor(CartScreens.Neworder)
+    expect(cart.loadLine({ MaterialId: '101', ApplyQuantity: '2.00', Unit: '袋' })).toBe(true)
+    expect([cart.rowText(row('土豆', 0)), cart.rowText(row('土豆', 1))]).toEqual(['2', '2'])
+    expect([cart.rowUnit(row('土豆', 0)), cart.rowUnit(row('土豆', 1))]).toEqual([1, 0])
+    expect(summary(cart.lines.value)).toEqual([['土豆', 2, '袋', 1]])
+    expect(cart.lines.value[0].key.CategoryName).toBe('蔬菜')
+  })
+
+  it('keeps the purchase unit when the unit named is neither, and finds no row for an unknown material', () => {
+    const { cart } = cartFor(CartScreens.Neworder)
+    cart.loadLine({ MaterialId: 102, ApplyQuantity: 3, Unit: '吨' })
+    expect(cart.loadLine({ MaterialId: 999, ApplyQuantity: 1, Unit: '箱' })).toBe(false)
+    expect(summary(cart.lines.value)).toEqual([['<b>bold</b>', 3, '件', 5]])
+  })
+
+  it('makes no line of a declared 0 or a negative quantity', () => {
+    const { cart, row } = cartFor(CartScreens.Neworder)
+    cart.loadLine({ MaterialId: 101, ApplyQuantity: -4, Unit: '箱' })
+    expect(cart.lines.value).toEqual([])
+    expect(cart.rowText(row('土豆', 0))).toBe('0')
+  })
+
+  it('gives Stall declaration lines their IsInGroup from the key', () => {
+    const { cart } = cartFor(CartScreens.Neworder)
+    cart.loadLine({ MaterialId: 102, ApplyQuantity: 1, Unit: '件' })
+    expect(lineKeyValues(cart.lines.value[0].key).at(-1)).toBe('true')
+  })
+})
+
+describe('Transfer picking configuration', () => {
+  it('starts search rows on the purchase unit and keeps their unit apart from the material list', () => {
+    const { cart, row } = cartFor(CartScreens.Newdiaobo)
+    const potato = row('土豆', 0)
+    cart.chooseUnit(potato, 1)
+    cart.focusSearch()
+    cart.typeSearch('土豆')
+    const [hit] = cart.searchResults.value
+    expect(cart.searchUnit(hit)).toBe(0)
+    cart.typeSearchRow(hit, '2')
+    cart.chooseSearchUnit(hit, 1)
+    cart.chooseSearchUnit(hit, 0)
+    expect(cart.rowUnit(potato)).toBe(1)
+    expect(summary(cart.lines.value)).toEqual([['土豆', 2, '箱', 10]])
+    expect(lineKeyValues(cart.lines.value[0].key)).toEqual(['101', 'A-01', '1', '蔬菜', '10', '袋', '2', '箱'])
+  })
+
+  it('keeps search units in step on the other screens', () => {
+    const { cart, row } = cartFor(CartScreens.Addorder)
+    cart.focusSearch()
+    cart.typeSearch('土豆')
+    cart.chooseSearchUnit(cart.searchResults.value[0], 1)
+    expect(cart.rowUnit(row('土豆', 0))).toBe(1)
+    expect(cart.rowUnit(row('土豆', 1))).toBe(0)
+  })
+})
+
+describe('emptying the cart', () => {
+  it.each(['0', ''] as const)('shows %j in every field, the search rows too', (text) => {
+    const { cart, row } = cartFor(CartScreens.Addorder)
+    cart.typeRow(row('土豆', 0), '3')
+    cart.focusSearch()
+    cart.typeSearch('鸡')
+    cart.typeSearchRow(cart.searchResults.value[0], '4')
+    cart.emptyCart(text)
+    expect(cart.lines.value).toEqual([])
+    expect(cart.rowText(row('土豆', 0))).toBe(text)
+    expect(cart.searchRowText(cart.searchResults.value[0])).toBe(text)
+    expect(cart.openPanel()).toBe(false)
+  })
+})
