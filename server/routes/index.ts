@@ -5,6 +5,7 @@ import { orderRoutes } from './orders'
 import { referenceRoutes } from './reference'
 import { reportRoutes } from './reports'
 import { sessionRoutes } from './session'
+import { ticketListRoutes } from './ticketLists'
 import { ticketReadRoutes } from './ticketReads'
 import { userRoutes } from './user'
 
@@ -21,4 +22,5 @@ export const apiRoutes: ApiRoutes[] = [
   declarationRoutes,
   orderRoutes,
   ticketReadRoutes,
+  ticketListRoutes,
 ]

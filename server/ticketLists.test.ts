@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addLocalDays, localDay } from './clock'
+import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
+
+const NOW = new Date(2024, 2, 1, 15, 0).getTime()
+let t: TestApp
+let chef: Caller
+let cook: Caller
+const today = localDay(NOW)
+const yesterday = addLocalDays(NOW, -1)
+
+interface Row {
+  TicketNo: string
+  TicketTypeId: number
+  State: number
+  CreateTime: string
+  TargetObjectName: string | null
+  IsDistributionAccept: boolean
+}
+
+const list = async (c: Caller, query: string) => {
+  const res = await c.get('/api/user/ticket/list?' + query)
+  return { status: res.statusCode, rows: res.statusCode === 200 ? res.json<Row[]>() : [], body: res.body }
+}
+
+beforeAll(async () => {
+  t = buildTestApp({ now: NOW })
+  chef = await callerFor(t.app, 'chef')
+  cook = await callerFor(t.app, 'cook')
+})
+afterAll(() => t.app.close())
+
+describe('the user ticket list', () => {
+  it("lists the caller's tickets of one type and day with the fields the screens read", async () => {
+    const { rows } = await list(chef, `startDate=${today}&endDate=${today}&ticketTypeId=111&rows=1000`)
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) {
+      expect(r.TicketTypeId).toBe(111)
+      expect(r.CreateTime).toMatch(new RegExp(`^${today}T\\d{2}:\\d{2}:\\d{2}$`))
+      expect(typeof r.IsDistributionAccept).toBe('boolean')
+    }
+    expect(rows.some((r) => r.TargetObjectName)).toBe(true)
+  })
+
+  it('keeps other users’ tickets and other days out', async () => {
+    const mine = await list(cook, `startDate=${today}&endDate=${today}&ticketTypeId=111`)
+    expect(mine.rows).toEqual([])
+    const both = await list(chef, `startDate=${yesterday}&endDate=${today}&ticketTypeId=121`)
+    const one = await list(chef, `startDate=${today}&endDate=${today}&ticketTypeId=121`)
+    expect(both.rows.length).toBeGreaterThan(one.rows.length)
+  })
+
+  it('shows the picking flag of a requisition', async () => {
+    const { rows } = await list(chef, `startDate=${yesterday}&endDate=${yesterday}&ticketTypeId=121`)
+    const picked = rows.filter((r) => r.State === 1)
+    expect(picked.map((r) => r.IsDistributionAccept).sort()).toEqual([false, true])
+  })
+
+  it('narrows to declarations by the category 90, and limits the rows', async () => {
+    const decl = await list(cook, `startDate=${yesterday}&endDate=${today}&ticketTypeCategoryId=90`)
+    expect(decl.rows.length).toBeGreaterThan(0)
+    expect(decl.rows.every((r) => r.TicketTypeId === 91 || r.TicketTypeId === 92)).toBe(true)
+    const one = await list(chef, `startDate=${yesterday}&endDate=${today}&rows=1`)
+    expect(one.rows).toHaveLength(1)
+  })
+
+  it.each([
+    ['a missing date', `endDate=${today}`],
+    ['a date of the wrong form', `startDate=2024/03/01&endDate=${today}`],
+    ['an impossible date', `startDate=2024-02-30&endDate=${today}`],
+    ['a type that is not a number', `startDate=${today}&endDate=${today}&ticketTypeId=abc`],
+  ])('answers 400 for %s', async (_, query) => {
+    const r = await list(chef, query)
+    expect(r.status).toBe(400)
+    expect(Object.keys(JSON.parse(r.body))).toEqual(['Message'])
+  })
+})
