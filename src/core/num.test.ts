@@ -47,3 +47,19 @@ describe('reading an entry', () => {
     [null, null],
   ])('%j reads %j', (text, value) => expect(readEntry(text)).toBe(value))
 })
+
+describe('two-decimal text near and away from a half', () => {
+  // The fast path must agree with the exact expansion everywhere.
+  it('agrees with the exact rounding on a sweep of values', () => {
+    const exact = (x: number) => {
+      const [i, f = ''] = Math.abs(x).toFixed(100).split('.')
+      let c = BigInt(i + f.slice(0, 2))
+      if (f[2] >= '5') c += 1n
+      const neg = x < 0 && c !== 0n
+      return `${neg ? '-' : ''}${c / 100n}.${String(c % 100n).padStart(2, '0')}`
+    }
+    for (let k = -20000; k <= 20000; k++) {
+      for (const x of [k / 1000, k / 1000 + 0.0005, (k * 7) / 3, k * 0.01 * 3]) expect(twoDecimalText(x)).toBe(exact(x))
+    }
+  })
+})

@@ -7,7 +7,13 @@
 function centsOf(x: number): bigint {
   const a = Math.abs(x)
   let cents: bigint
-  if (a >= 1e21) {
+  const scaled = a * 100
+  const frac = scaled - Math.floor(scaled)
+  if (a < 1e12 && Math.abs(frac - 0.5) > 1e-6) {
+    // Away from a half, the product's tiny error cannot change the rounding: skip the exact path,
+    // which lists of thousands of prices would otherwise pay for every row.
+    cents = BigInt(Math.round(scaled))
+  } else if (a >= 1e21) {
     // Doubles this large are whole numbers.
     cents = BigInt(a) * 100n
   } else {
