@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expect as pw } from './pwExpect'
+import { DEMO_PASSWORD, logIn, startE2E, topWindow, type E2E } from './support'
+
+let e: E2E
+
+async function tokenOf(username: string): Promise<string> {
+  const secret = (await (await fetch(e.url + 'settings.json')).json()).clientSecret as string
+  const login = await fetch(e.url + 'api/User/AppLogin', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD, grant_type: 'password', client_secret: 10013, client_id: secret }),
+  })
+  return ((await login.json()) as { msg: { access_token: string } }).msg.access_token
+}
+
+/** The user's newest ticket of a type today, as the service lists it. */
+async function newestTicket(username: string, type: number): Promise<string> {
+  const d = new Date()
+  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const res = await fetch(e.url + `api/user/ticket/list?startDate=${day}&endDate=${day}&ticketTypeId=${type}`, { headers: { Authorization: 'Bearer ' + (await tokenOf(username)) } })
+  return ((await res.json()) as { TicketNo: string }[])[0].TicketNo
+}
+
+/** The service's own answer for a ticket, read as the given user. */
+async function readTicket(username: string, ticketNo: string) {
+  const token = await tokenOf(username)
+  const res = await fetch(e.url + 'api/ticketservice/reportticket/get?ticketNo=' + encodeURIComponent(ticketNo), { headers: { Authorization: 'Bearer ' + token } })
+  return (await res.json()) as { TicketNo: string; TicketTypeId: number; State: number; Lines: { MaterialName: string; ApplyQuantity: number; Unit: string; VendorName?: string | null }[]; DishLines?: { DishName?: string; ApplyQuantity: number }[] }
+}
+
+const row = (page: Page, name: string) => topWindow(page).locator('[data-testid="material-row"]', { hasText: name }).first()
+
+async function plus(page: Page, name: string, times = 1) {
+  for (let i = 0; i < times; i++) await row(page, name).getByRole('button', { name: '增加' }).click()
+}
+
+async function openEntry(page: Page, label: string) {
+  await topWindow(page).locator('.menu-cell', { hasText: label }).click()
+  await topWindow(page).locator('[data-testid="material-row"]').first().waitFor()
+}
+
+async function freshSession(username: string) {
+  await e.context.clearCookies()
+  await e.page.goto(e.url)
+  await e.page.evaluate(() => localStorage.clear())
+  await e.page.goto(e.url)
+  await logIn(e.page, username)
+  await pw(topWindow(e.page).locator('.van-nav-bar__title')).toHaveText(/\S+/)
+}
+
+beforeAll(async () => {
+  e = await startE2E()
+})
+afterAll(async () => {
+  await e?.close()
+})
+
+describe('ordering in Chromium', () => {
+  beforeEach(() => undefined)
+
+  it('takes a purchase from New purchase through the Pre-purchase list to Ticket detail, and back lands home', async () => {
+    const { page } = e
+    await freshSession('chef')
+    await openEntry(page, '新建采购')
+    await plus(page, '大白菜', 3)
+    await plus(page, '小白菜')
+    await e.shot('purchase-picked')
+    await topWindow(page).getByRole('button', { name: '已选物料' }).click()
+    const panel = topWindow(page).locator('.cart-panel')
+    await pw(panel.locator('[data-testid="cart-line"]')).toHaveCount(2)
+    await e.shot('purchase-cart-panel')
+    await panel.getByRole('button', { name: '预采购' }).click()
+
+    const pre = topWindow(page)
+    await pw(pre.locator('.van-nav-bar__title')).toHaveText('预采购')
+    await pw(pre.getByText('大白菜')).toBeVisible()
+    await e.shot('pre-purchase')
+    await pre.getByRole('button', { name: '确认采购' }).click()
+
+    const detail = topWindow(page)
+    await pw(detail.locator('.van-nav-bar__title')).toHaveText('采购单')
+    await pw(detail.getByText('大白菜')).toBeVisible()
+    await e.shot('purchase-detail')
+
+    const stored = await readTicket('chef', await newestTicket('chef', 111))
+    expect(stored.TicketTypeId).toBe(111)
+    expect(stored.State).toBe(0)
+    expect(stored.Lines.map((l) => [l.MaterialName, l.ApplyQuantity]).sort()).toEqual([
+      ['大白菜', 3],
+      ['小白菜', 1],
+    ])
+
+    await detail.locator('.van-nav-bar__left').click()
+    await pw(topWindow(page).locator('.dash')).toBeVisible()
+    expect(await page.locator('section.window').count()).toBeLessThanOrEqual(2)
+  })
+})
