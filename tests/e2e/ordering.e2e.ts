@@ -27,7 +27,7 @@ async function newestTicket(username: string, type: number): Promise<string> {
 async function readTicket(username: string, ticketNo: string) {
   const token = await tokenOf(username)
   const res = await fetch(e.url + 'api/ticketservice/reportticket/get?ticketNo=' + encodeURIComponent(ticketNo), { headers: { Authorization: 'Bearer ' + token } })
-  return (await res.json()) as { TicketNo: string; TicketTypeId: number; State: number; Lines: { MaterialName: string; ApplyQuantity: number; Unit: string; VendorName?: string | null }[]; DishLines?: { DishName?: string; ApplyQuantity: number }[] }
+  return (await res.json()) as { TicketNo: string; TicketTypeId: number; State: number; IsSelectedVendor?: boolean; TargetObjectName?: string | null; Memo?: string | null; Lines: { MaterialName: string; ApplyQuantity: number; Unit: string; VendorName?: string | null }[]; DishLines?: { DishName?: string; ApplyQuantity: number }[] }
 }
 
 const row = (page: Page, name: string) => topWindow(page).locator('[data-testid="material-row"]', { hasText: name }).first()
@@ -95,5 +95,45 @@ describe('ordering in Chromium', () => {
     await detail.locator('.van-nav-bar__left').click()
     await pw(topWindow(page).locator('.dash')).toBeVisible()
     expect(await page.locator('section.window').count()).toBeLessThanOrEqual(2)
+  })
+
+  it('posts an ad-hoc purchase from the chosen vendor, readable back from the service', async () => {
+    const { page } = e
+    await freshSession('chef')
+    await openEntry(page, '临时采购')
+    const top = topWindow(page)
+    const vendor = (await top.locator('.cart-chooser__name').textContent())?.trim()
+    expect(vendor).toBeTruthy()
+    const name = (await top.locator('[data-testid="material-row"] .cart-row__name').first().textContent())!.trim()
+    await plus(page, name, 2)
+    await top.getByRole('button', { name: '已选物料' }).click()
+    await e.shot('adhoc-panel')
+    await top.locator('.cart-panel').getByRole('button', { name: '确认采购' }).click()
+    await pw(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+
+    const stored = await readTicket('chef', await newestTicket('chef', 111))
+    expect(stored.Lines.map((l) => [l.MaterialName, l.ApplyQuantity])).toEqual([[name, 2]])
+    expect(stored).toMatchObject({ TicketTypeId: 111, State: 0, IsSelectedVendor: true, TargetObjectName: vendor })
+  })
+
+  it('posts a requisition with its remark and clears the stack back to home', async () => {
+    const { page } = e
+    await freshSession('chef')
+    await openEntry(page, '新建要货')
+    const top = topWindow(page)
+    const name = (await top.locator('[data-testid="material-row"] .cart-row__name').first().textContent())!.trim()
+    await plus(page, name, 4)
+    await top.getByRole('button', { name: '已选物料' }).click()
+    await top.locator('.cart-panel').getByRole('button', { name: '确认要货' }).click()
+    const memo = page.getByRole('dialog', { name: '确认提交' })
+    await memo.getByPlaceholder('备注(选填)').fill('周五前送到')
+    await e.shot('requisition-memo')
+    await memo.getByRole('button', { name: '确定' }).click()
+    await pw(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+    await pw(topWindow(page).locator('.dash')).toBeVisible()
+
+    const stored = await readTicket('chef', await newestTicket('chef', 121))
+    expect(stored.Lines.map((l) => [l.MaterialName, l.ApplyQuantity])).toEqual([[name, 4]])
+    expect(stored).toMatchObject({ TicketTypeId: 121, State: 0, Memo: '周五前送到' })
   })
 })
