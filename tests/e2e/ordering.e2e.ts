@@ -136,4 +136,52 @@ describe('ordering in Chromium', () => {
     expect(stored.Lines.map((l) => [l.MaterialName, l.ApplyQuantity])).toEqual([[name, 4]])
     expect(stored).toMatchObject({ TicketTypeId: 121, State: 0, Memo: '周五前送到' })
   })
+
+  it('lets a stall cook declare materials and dishes, then reopen and change the day’s declaration', async () => {
+    const { page } = e
+    await freshSession('cook')
+    await openEntry(page, '档口报单')
+    const top = topWindow(page)
+    const stall = (await top.locator('.cart-chooser__name').textContent())?.trim()
+    expect(stall).toBeTruthy()
+    const names = (await top.locator('[data-testid="material-row"] .cart-row__name').allTextContents()).map((t) => t.trim())
+    await plus(page, names[0], 2)
+    await plus(page, names[1], 1)
+    await top.getByRole('button', { name: '已选物料' }).click()
+    await top.locator('.cart-panel').getByRole('button', { name: '确认报单' }).click()
+    await pw(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+    await pw(topWindow(page).locator('.dash')).toBeVisible()
+    const first = await newestTicket('cook', 92)
+    expect((await readTicket('cook', first)).Lines.map((l) => [l.MaterialName, l.ApplyQuantity])).toEqual([
+      [names[0], 2],
+      [names[1], 1],
+    ])
+
+    // Dishes of the same stall.
+    await openEntry(page, '档口报单')
+    await topWindow(page).getByRole('tab', { name: '菜品报单' }).click()
+    const dish = topWindow(page).locator('[data-testid="dish-row"]').first()
+    const dishName = (await dish.locator('.dish-row__name').textContent())!.trim()
+    await dish.locator('input').fill('6')
+    await e.shot('declaration-dishes')
+    await topWindow(page).locator('.dish-tab').getByRole('button', { name: '确认报单' }).click()
+    await pw(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+    const dishes = await readTicket('cook', await newestTicket('cook', 91))
+    expect(dishes.DishLines?.map((d) => [d.DishName, d.ApplyQuantity])).toEqual([[dishName, 6]])
+
+    // Reopen: the day's declaration comes back, and a change re-saves the same ticket.
+    await topWindow(page).getByRole('tab', { name: '物料报单' }).click()
+    await pw(row(page, names[0]).locator('input')).toHaveValue('2')
+    await pw(topWindow(page).getByRole('button', { name: '修改报单' })).toBeVisible()
+    await e.shot('declaration-reopened')
+    await plus(page, names[0])
+    await topWindow(page).getByRole('button', { name: '修改报单' }).click()
+    await topWindow(page).locator('.cart-panel').getByRole('button', { name: '确认报单' }).click()
+    await pw(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+    expect(await newestTicket('cook', 92)).toBe(first)
+    expect((await readTicket('cook', first)).Lines.map((l) => [l.MaterialName, l.ApplyQuantity])).toEqual([
+      [names[0], 3],
+      [names[1], 1],
+    ])
+  })
 })
