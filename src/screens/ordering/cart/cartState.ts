@@ -70,6 +70,8 @@ export interface DeclaredQuantity {
 
 export interface PickingCart {
   readonly config: CartConfig
+  /** Rows carry pictures (the picture switch as read when the cart was made). */
+  readonly isShowPic: boolean
   readonly catalogue: Readonly<ShallowRef<CartCatalogue>>
   /** The cart, in the order lines were first picked. */
   readonly lines: Readonly<ShallowRef<readonly CartLine[]>>
@@ -435,6 +437,7 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
 
   return {
     config,
+    isShowPic,
     catalogue,
     lines,
     searchResults,

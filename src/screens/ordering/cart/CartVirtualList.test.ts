@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import CartVirtualList from './CartVirtualList.vue'
+
+interface Item {
+  id: number
+}
+
+const items = (from: number, n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+function mountList(initial: Item[], onBlur: (item: Item) => void = () => {}) {
+  const list = ref(initial)
+  const Host = defineComponent({
+    setup: () => () =>
+      h(CartVirtualList<Item>, { items: list.value, itemHeight: 100 }, {
+        default: ({ item }: { item: Item }) => h('input', { class: 'row', 'data-id': item.id, onBlur: () => onBlur(item) }),
+      }),
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  const ids = () => [...wrapper.element.querySelectorAll<HTMLElement>('.row')].map((r) => Number(r.dataset.id))
+  return { wrapper, list, ids }
+}
+
+describe('CartVirtualList', () => {
+  it('holds only the rows of the view and a margin, whatever the length', async () => {
+    const { wrapper, ids } = mountList(items(0, 3000))
+    // No layout here: the view is taken as 812 px, so rows 0..8 plus 4 below.
+    expect(ids()).toEqual(items(0, 13).map((i) => i.id))
+    const scroller = wrapper.element as HTMLElement
+    expect((scroller.firstElementChild as HTMLElement).style.height).toBe('300000px')
+    scroller.scrollTop = 150_000
+    scroller.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(ids()).toEqual(items(1496, 17).map((i) => i.id))
+    wrapper.unmount()
+  })
+
+  it('lets a focused field lose the focus for its own item before its row is given another', async () => {
+    const blurred: number[] = []
+    const { wrapper, list, ids } = mountList(items(0, 5), (item) => blurred.push(item.id))
+    const input = wrapper.element.querySelector<HTMLInputElement>('.row[data-id="2"]')!
+    input.focus()
+    list.value = items(100, 5)
+    await nextTick()
+    expect(blurred).toEqual([2])
+    expect(ids()).toEqual([100, 101, 102, 103, 104])
+    wrapper.unmount()
+  })
+})
