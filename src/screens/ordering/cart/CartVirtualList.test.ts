@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { h, nextTick } from 'vue'
 import CartVirtualList from './CartVirtualList.vue'
 
 interface Item {
@@ -10,24 +10,22 @@ interface Item {
 const items = (from: number, n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
 function mountList(initial: Item[], onBlur: (item: Item) => void = () => {}) {
-  const list = ref(initial)
-  const Host = defineComponent({
-    setup: () => () =>
-      h(CartVirtualList<Item>, { items: list.value, itemHeight: 100 }, {
-        default: ({ item }: { item: Item }) => h('input', { class: 'row', 'data-id': item.id, onBlur: () => onBlur(item) }),
-      }),
+  const wrapper = mount(CartVirtualList<Item>, {
+    props: { items: initial, itemHeight: 100 },
+    slots: { default: ({ item }: { item: Item }) => h('input', { class: 'row', 'data-id': item.id, onBlur: () => onBlur(item) }) },
+    attachTo: document.body,
   })
-  const wrapper = mount(Host, { attachTo: document.body })
-  const ids = () => [...wrapper.element.querySelectorAll<HTMLElement>('.row')].map((r) => Number(r.dataset.id))
-  return { wrapper, list, ids }
+  const ids = () => [...document.querySelectorAll<HTMLElement>('.row')].map((r) => Number(r.dataset.id))
+  const scroller = () => document.querySelector<HTMLElement>('.vlist')!
+  return { wrapper, ids, scroller }
 }
 
 describe('CartVirtualList', () => {
   it('holds only the rows of the view and a margin, whatever the length', async () => {
-    const { wrapper, ids } = mountList(items(0, 3000))
+    const { wrapper, ids, scroller: list } = mountList(items(0, 3000))
     // No layout here: the view is taken as 812 px, so rows 0..8 plus 4 below.
     expect(ids()).toEqual(items(0, 13).map((i) => i.id))
-    const scroller = wrapper.element as HTMLElement
+    const scroller = list()
     expect((scroller.firstElementChild as HTMLElement).style.height).toBe('300000px')
     scroller.scrollTop = 150_000
     scroller.dispatchEvent(new Event('scroll'))
@@ -38,11 +36,9 @@ describe('CartVirtualList', () => {
 
   it('lets a focused field lose the focus for its own item before its row is given another', async () => {
     const blurred: number[] = []
-    const { wrapper, list, ids } = mountList(items(0, 5), (item) => blurred.push(item.id))
-    const input = wrapper.element.querySelector<HTMLInputElement>('.row[data-id="2"]')!
-    input.focus()
-    list.value = items(100, 5)
-    await nextTick()
+    const { wrapper, ids } = mountList(items(0, 5), (item) => blurred.push(item.id))
+    document.querySelector<HTMLInputElement>('.row[data-id="2"]')!.focus()
+    await wrapper.setProps({ items: items(100, 5) })
     expect(blurred).toEqual([2])
     expect(ids()).toEqual([100, 101, 102, 103, 104])
     wrapper.unmount()
