@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import CartVirtualList from './CartVirtualList.vue'
 
@@ -20,18 +20,19 @@ function mountList(initial: Item[], onBlur: (item: Item) => void = () => {}) {
   return { wrapper, ids, scroller }
 }
 
+enableAutoUnmount(afterEach)
+
 describe('CartVirtualList', () => {
   it('holds only the rows of the view and a margin, whatever the length', async () => {
-    const { wrapper, ids, scroller: list } = mountList(items(0, 3000))
-    // No layout here: the view is taken as 812 px, so rows 0..8 plus 4 below.
-    expect(ids()).toEqual(items(0, 13).map((i) => i.id))
+    const { ids, scroller: list } = mountList(items(0, 3000))
+    // No layout here: the view is taken as 812 px, so rows 0..8 plus 2 below.
+    expect(ids()).toEqual(items(0, 11).map((i) => i.id))
     const scroller = list()
     expect((scroller.firstElementChild as HTMLElement).style.height).toBe('300000px')
     scroller.scrollTop = 150_000
     scroller.dispatchEvent(new Event('scroll'))
     await nextTick()
-    expect(ids()).toEqual(items(1496, 17).map((i) => i.id))
-    wrapper.unmount()
+    expect(ids()).toEqual(items(1498, 13).map((i) => i.id))
   })
 
   it('lets a focused field lose the focus for its own item before its row is given another', async () => {
@@ -41,6 +42,5 @@ describe('CartVirtualList', () => {
     await wrapper.setProps({ items: items(100, 5) })
     expect(blurred).toEqual([2])
     expect(ids()).toEqual([100, 101, 102, 103, 104])
-    wrapper.unmount()
   })
 })

@@ -164,10 +164,9 @@ export interface CartRow {
   /** The material id as text. */
   readonly materialId: string
   readonly key: LineKey
+  /** lineKeyId(key), made when first read: most rows never become lines. */
   readonly lineId: string
   readonly units: readonly [UnitChoice, UnitChoice]
-  /** The price label for each unit: "20元/". */
-  readonly priceLabels: readonly [string, string]
   readonly spec: string
   readonly picture: MaterialPicture
   /** The rows of the same material in the same category (this one included), which share a unit choice. */
@@ -197,7 +196,7 @@ export function isStarredList(config: Pick<CartConfig, 'starred'>, position: num
   return config.starred === 'all' || (config.starred === 'second' && position === 1)
 }
 
-/** Every category and row of the answers, in answer order, in one pass. */
+/** Every category and row of the answers, in answer order, in one pass; nothing is fetched or built later. */
 export function buildCatalogue(parts: readonly CataloguePart[], config: Pick<CartConfig, 'lineKey'>, isShowPic: boolean, imageSite?: string): CartCatalogue {
   const categories: CartCategory[] = []
   const rows: CartRow[] = []
@@ -214,6 +213,7 @@ export function buildCatalogue(parts: readonly CataloguePart[], config: Pick<Car
         const materialId = String(material.value)
         let group = groups.get(materialId)
         if (!group) groups.set(materialId, (group = []))
+        let lineId: string | null = null
         const row: CartRow = {
           index: rows.length,
           categoryIndex,
@@ -221,9 +221,10 @@ export function buildCatalogue(parts: readonly CataloguePart[], config: Pick<Car
           name: material.text,
           materialId,
           key,
-          lineId: lineKeyId(key),
+          get lineId() {
+            return (lineId ??= lineKeyId(key))
+          },
           units,
-          priceLabels: [priceLabel(key.Price, units[0].factor), priceLabel(key.Price, units[1].factor)],
           spec: specLine(material),
           picture: materialPicture(material, isShowPic, imageSite),
           unitGroup: group,
@@ -240,6 +241,11 @@ export function buildCatalogue(parts: readonly CataloguePart[], config: Pick<Car
     }
   }
   return { categories, rows, byMaterial, names }
+}
+
+/** The label before a row's unit chooser for the chosen unit: "20元/". Drawn for the rows on screen only. */
+export function rowPriceLabel(row: CartRow, unit: 0 | 1): string {
+  return priceLabel(row.key.Price, row.units[unit].factor)
 }
 
 // ---- Search ----

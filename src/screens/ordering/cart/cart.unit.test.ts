@@ -12,6 +12,7 @@ import {
   lineKeyText,
   lineKeyValues,
   readQuantity,
+  rowPriceLabel,
   searchRows,
   setLineQuantity,
   setLineUnit,
@@ -96,7 +97,8 @@ describe('building the rows', () => {
     ['<b>bold</b>', 0, ['20元/', '4元/']],
     ['鸡腿', 1, ['7.05元/', '2.35元/']],
   ])('labels %s with the price of each unit', (name, c, labels) => {
-    expect(rowOf(name, c).priceLabels).toEqual(labels)
+    const row = rowOf(name, c)
+    expect([rowPriceLabel(row, 0), rowPriceLabel(row, 1)]).toEqual(labels)
   })
 
   it.each([
