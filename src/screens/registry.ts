@@ -13,6 +13,7 @@ export const screens: Record<string, Loader> = {
   YHAddorder: () => import('./ordering/YHAddorder/YHAddorderScreen.vue'),
   Newaddorder: () => import('./ordering/Newaddorder/NewaddorderScreen.vue'),
   Neworder: () => import('./ordering/Neworder/NeworderScreen.vue'),
+  center_dd: () => import('./records/center_dd/OrderCentreScreen.vue'),
 }
 
 export function hasScreen(id: string): boolean {
