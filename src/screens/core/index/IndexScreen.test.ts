@@ -86,7 +86,7 @@ describe('the home screen', () => {
 
   it.each([
     ['a disabled entry', '汇总要货', '对不起，暂无权限'],
-    ['a permitted entry whose screen is not built yet', '档口报单', '功能即将上线'],
+    ['a permitted entry whose screen is not built yet', '库存查询', '功能即将上线'],
     ['the dashboard without the report code', null, '对不起，暂无权限'],
   ])('answers a tap on %s with a toast', async (_, label, text) => {
     loggedIn()
