@@ -184,4 +184,59 @@ describe('ordering in Chromium', () => {
       [names[1], 1],
     ])
   })
+
+  it('corrects a rejected purchase found in the Order centre and resubmits it', async () => {
+    const { page } = e
+    await freshSession('chef')
+    await topWindow(page).getByLabel('菜单').click()
+    await page.locator('.side').getByText('订单中心').click()
+    const centre = topWindow(page)
+    await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
+    await centre.locator('.centre__chooser button').first().click()
+    await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
+
+    // Yesterday, through the date picker.
+    const y = new Date()
+    y.setDate(y.getDate() - 1)
+    await centre.locator('.centre__date').click()
+    const picker = page.locator('.ui-date-picker')
+    const columns = picker.locator('.van-picker-column')
+    const parts = [String(y.getFullYear()), String(y.getMonth() + 1).padStart(2, '0'), String(y.getDate()).padStart(2, '0')]
+    for (let i = 0; i < 3; i++) {
+      await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) }).first().click()
+      await page.waitForTimeout(350)
+    }
+    await e.shot('order-centre-date')
+    await picker.getByRole('button', { name: '确定' }).click()
+    const rejected = centre.locator('.centre__row', { hasText: '已拒绝' }).first()
+    await pw(rejected).toBeVisible()
+    await e.shot('order-centre')
+    const ticketNo = (await rejected.locator('.centre__number').textContent())!.replace('订单编号：', '').trim()
+    const before = await readTicket('chef', ticketNo)
+    expect(before.State).toBe(2)
+    await rejected.click()
+
+    const dialog = page.locator('.van-dialog')
+    await pw(dialog.getByText('拒绝理由')).toBeVisible()
+    await e.shot('rejected-reason')
+    await dialog.getByRole('button', { name: '知道了' }).click()
+    const detail = topWindow(page)
+    await detail.getByRole('button', { name: '编辑' }).click()
+    const firstLine = before.Lines[0]
+    await detail.getByLabel(firstLine.MaterialName + '数量').fill('1.5')
+    await detail.getByRole('button', { name: '保存' }).click()
+    await e.shot('rejected-edited')
+    await detail.getByRole('button', { name: '提交' }).click()
+    await pw(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+
+    const after = await readTicket('chef', ticketNo)
+    expect(after.State).toBe(0)
+    expect(after.Lines[0]).toMatchObject({ MaterialName: firstLine.MaterialName, ApplyQuantity: 1.5 })
+    expect(after.Lines.slice(1).map((l) => l.ApplyQuantity)).toEqual(before.Lines.slice(1).map((l) => l.ApplyQuantity))
+
+    // Back in the Order centre the list has been reloaded.
+    await detail.locator('.van-nav-bar__left').click()
+    await pw(topWindow(page).locator('.centre__row', { hasText: ticketNo })).toBeVisible()
+    expect(await topWindow(page).locator('.centre__row', { hasText: ticketNo }).textContent()).not.toContain('已拒绝')
+  })
 })
