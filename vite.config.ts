@@ -39,6 +39,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     reportCompressedSize: true,
+    // Read by bench/launchSize.ts to weigh what the launch screen needs.
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',
