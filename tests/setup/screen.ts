@@ -13,4 +13,9 @@ beforeEach(() => {
   applySettings({ apiSite: 'http://app.test/api/', imageSite: 'http://app.test/img/', updateSite: 'http://app.test/update/' })
 })
 afterEach(() => mswServer.resetHandlers())
-afterAll(() => mswServer.close())
+afterAll(async () => {
+  mswServer.close()
+  // Vant measures some components 100 ms after they mount: let those timers run while the
+  // document still exists, or they fire into a torn-down environment.
+  await new Promise((r) => setTimeout(r, 150))
+})
