@@ -84,6 +84,15 @@ describe('ordering in Chromium', () => {
     await pw(detail.getByText('大白菜')).toBeVisible()
     await e.shot('purchase-detail')
 
+    // Desktop Chromium has no share sheet: the text goes to the clipboard.
+    await e.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e.url })
+    await detail.getByRole('button', { name: '分享' }).click()
+    await pw(page.locator('.van-toast').getByText('已复制，可粘贴到微信发送')).toBeVisible()
+    const shared = await page.evaluate(() => navigator.clipboard.readText())
+    expect(shared).toContain('采购单')
+    expect(shared).toMatch(/CG\d{12}/)
+    expect(shared).toContain('大白菜')
+
     const stored = await readTicket('chef', await newestTicket('chef', 111))
     expect(stored.TicketTypeId).toBe(111)
     expect(stored.State).toBe(0)
