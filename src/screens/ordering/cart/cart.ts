@@ -9,6 +9,7 @@ import {
   unitChoices,
   type CatalogueListName,
   type CatalogueTree,
+  type CategoryNode,
   type MaterialNode,
   type MaterialPicture,
   type UnitChoice,
@@ -163,8 +164,9 @@ export interface CartRow {
   readonly name: string
   /** The material id as text. */
   readonly materialId: string
+  /** This and the fields below are made when first read: most rows are never drawn or picked. */
   readonly key: LineKey
-  /** lineKeyId(key), made when first read: most rows never become lines. */
+  /** lineKeyId(key). */
   readonly lineId: string
   readonly units: readonly [UnitChoice, UnitChoice]
   readonly spec: string
@@ -196,43 +198,97 @@ export function isStarredList(config: Pick<CartConfig, 'starred'>, position: num
   return config.starred === 'all' || (config.starred === 'second' && position === 1)
 }
 
-/** Every category and row of the answers, in answer order, in one pass; nothing is fetched or built later. */
+/** What every row of one catalogue shares: the key form, the picture settings and the rows by material. */
+interface RowContext {
+  readonly form: CartConfig['lineKey']
+  readonly isShowPic: boolean
+  readonly imageSite: string | undefined
+  readonly byMaterial: ReadonlyMap<string, readonly CartRow[]>
+}
+
+// A row holds what identifies it; what only a drawn row or a picked line needs (key, units, 规格,
+// picture, unit group) is made the first time it is read and kept, so the first draw pays for
+// the rows on screen only. Fields are declared, not initialised: the build target would turn
+// each initialiser into a defineProperty call per row.
+class Row implements CartRow {
+  declare readonly index: number
+  declare readonly categoryIndex: number
+  declare readonly material: MaterialNode
+  declare readonly materialId: string
+  declare private readonly category: CategoryNode
+  declare private readonly context: RowContext
+  declare private keyMade: LineKey | null
+  declare private lineIdMade: string | null
+  declare private unitsMade: readonly [UnitChoice, UnitChoice] | null
+  declare private specMade: string | null
+  declare private pictureMade: MaterialPicture | null
+  declare private groupMade: readonly CartRow[] | null
+
+  constructor(index: number, categoryIndex: number, category: CategoryNode, material: MaterialNode, materialId: string, context: RowContext) {
+    this.index = index
+    this.categoryIndex = categoryIndex
+    this.material = material
+    this.materialId = materialId
+    this.category = category
+    this.context = context
+    this.keyMade = null
+    this.lineIdMade = null
+    this.unitsMade = null
+    this.specMade = null
+    this.pictureMade = null
+    this.groupMade = null
+  }
+
+  get name(): string {
+    return this.material.text
+  }
+
+  get key(): LineKey {
+    return (this.keyMade ??= lineKeyOf(this.category, this.material, this.context.form))
+  }
+
+  get lineId(): string {
+    return (this.lineIdMade ??= lineKeyId(this.key))
+  }
+
+  get units(): readonly [UnitChoice, UnitChoice] {
+    return (this.unitsMade ??= unitChoices(this.material))
+  }
+
+  get spec(): string {
+    return (this.specMade ??= specLine(this.material))
+  }
+
+  get picture(): MaterialPicture {
+    return (this.pictureMade ??= materialPicture(this.material, this.context.isShowPic, this.context.imageSite))
+  }
+
+  get unitGroup(): readonly CartRow[] {
+    if (!this.groupMade) {
+      const same = this.context.byMaterial.get(this.materialId) ?? [this]
+      this.groupMade = same.length === 1 ? same : same.filter((r) => r.categoryIndex === this.categoryIndex)
+    }
+    return this.groupMade
+  }
+}
+
+/** Every category and row of the answers, in answer order, in one pass; nothing is fetched later. */
 export function buildCatalogue(parts: readonly CataloguePart[], config: Pick<CartConfig, 'lineKey'>, isShowPic: boolean, imageSite?: string): CartCatalogue {
   const categories: CartCategory[] = []
   const rows: CartRow[] = []
   const names: string[] = []
   const byMaterial = new Map<string, CartRow[]>()
+  const context: RowContext = { form: config.lineKey, isShowPic, imageSite, byMaterial }
   for (const part of parts) {
     for (const node of part.tree) {
       const categoryIndex = categories.length
       const categoryRows: CartRow[] = []
-      const groups = new Map<string, CartRow[]>()
       for (const material of node.children) {
-        const key = lineKeyOf(node, material, config.lineKey)
-        const units = unitChoices(material)
         const materialId = String(material.value)
-        let group = groups.get(materialId)
-        if (!group) groups.set(materialId, (group = []))
-        let lineId: string | null = null
-        const row: CartRow = {
-          index: rows.length,
-          categoryIndex,
-          material,
-          name: material.text,
-          materialId,
-          key,
-          get lineId() {
-            return (lineId ??= lineKeyId(key))
-          },
-          units,
-          spec: specLine(material),
-          picture: materialPicture(material, isShowPic, imageSite),
-          unitGroup: group,
-        }
-        group.push(row)
+        const row = new Row(rows.length, categoryIndex, node, material, materialId, context)
         categoryRows.push(row)
         rows.push(row)
-        names.push(row.name)
+        names.push(material.text)
         const same = byMaterial.get(materialId)
         if (same) same.push(row)
         else byMaterial.set(materialId, [row])
