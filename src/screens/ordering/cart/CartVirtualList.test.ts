@@ -35,6 +35,21 @@ describe('CartVirtualList', () => {
     expect(ids()).toEqual(items(1498, 13).map((i) => i.id))
   })
 
+  it('lets a focused field scrolled out of the view lose the focus for its own item, and keeps the focus of one still in view', async () => {
+    const blurred: number[] = []
+    const { ids, scroller } = mountList(items(0, 100), (item) => blurred.push(item.id))
+    document.querySelector<HTMLInputElement>('.row[data-id="3"]')!.focus()
+    scroller().scrollTop = 200
+    scroller().dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(blurred).toEqual([])
+    scroller().scrollTop = 5000
+    scroller().dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(blurred).toEqual([3])
+    expect(ids()).not.toContain(3)
+  })
+
   it('lets a focused field lose the focus for its own item before its row is given another', async () => {
     const blurred: number[] = []
     const { wrapper, ids } = mountList(items(0, 5), (item) => blurred.push(item.id))
