@@ -179,7 +179,11 @@ export interface CartCatalogue {
   readonly categories: readonly CartCategory[]
   /** Every row in catalogue order. */
   readonly rows: readonly CartRow[]
-  /** Rows by material id (as text), in catalogue order. */
+  /**
+   * Rows by material id (as text), in catalogue order. An index, not row state: made when first
+   * read (a search, a unit choice, a declared line), as filling a map of 3,000 keys would cost
+   * the first draw more than building every row does.
+   */
   readonly byMaterial: ReadonlyMap<string, readonly CartRow[]>
   /** Row names aligned with `rows`: what the search runs over. */
   readonly names: readonly string[]
@@ -198,12 +202,22 @@ export function isStarredList(config: Pick<CartConfig, 'starred'>, position: num
   return config.starred === 'all' || (config.starred === 'second' && position === 1)
 }
 
-/** What every row of one catalogue shares: the key form, the picture settings and the rows by material. */
+/** What every row of one catalogue shares: the key form, the picture settings and the catalogue. */
 interface RowContext {
   readonly form: CartConfig['lineKey']
   readonly isShowPic: boolean
   readonly imageSite: string | undefined
-  readonly byMaterial: ReadonlyMap<string, readonly CartRow[]>
+  catalogue: CartCatalogue
+}
+
+function indexByMaterial(rows: readonly CartRow[]): Map<string, CartRow[]> {
+  const byMaterial = new Map<string, CartRow[]>()
+  for (const row of rows) {
+    const same = byMaterial.get(row.materialId)
+    if (same) same.push(row)
+    else byMaterial.set(row.materialId, [row])
+  }
+  return byMaterial
 }
 
 // A row holds what identifies it; what only a drawn row or a picked line needs (key, units, 规格,
@@ -265,7 +279,7 @@ class Row implements CartRow {
 
   get unitGroup(): readonly CartRow[] {
     if (!this.groupMade) {
-      const same = this.context.byMaterial.get(this.materialId) ?? [this]
+      const same = this.context.catalogue.byMaterial.get(this.materialId) ?? [this]
       this.groupMade = same.length === 1 ? same : same.filter((r) => r.categoryIndex === this.categoryIndex)
     }
     return this.groupMade
@@ -277,26 +291,31 @@ export function buildCatalogue(parts: readonly CataloguePart[], config: Pick<Car
   const categories: CartCategory[] = []
   const rows: CartRow[] = []
   const names: string[] = []
-  const byMaterial = new Map<string, CartRow[]>()
-  const context: RowContext = { form: config.lineKey, isShowPic, imageSite, byMaterial }
+  const context: RowContext = { form: config.lineKey, isShowPic, imageSite, catalogue: emptyCatalogue }
   for (const part of parts) {
     for (const node of part.tree) {
       const categoryIndex = categories.length
       const categoryRows: CartRow[] = []
       for (const material of node.children) {
-        const materialId = String(material.value)
-        const row = new Row(rows.length, categoryIndex, node, material, materialId, context)
+        const row = new Row(rows.length, categoryIndex, node, material, String(material.value), context)
         categoryRows.push(row)
         rows.push(row)
         names.push(material.text)
-        const same = byMaterial.get(materialId)
-        if (same) same.push(row)
-        else byMaterial.set(materialId, [row])
       }
       categories.push({ index: categoryIndex, id: node.value, name: node.text, starred: part.starred, rows: categoryRows })
     }
   }
-  return { categories, rows, byMaterial, names }
+  let byMaterial: Map<string, CartRow[]> | null = null
+  const catalogue: CartCatalogue = {
+    categories,
+    rows,
+    names,
+    get byMaterial() {
+      return (byMaterial ??= indexByMaterial(rows))
+    },
+  }
+  context.catalogue = catalogue
+  return catalogue
 }
 
 /** The label before a row's unit chooser for the chosen unit: "20元/". Drawn for the rows on screen only. */
