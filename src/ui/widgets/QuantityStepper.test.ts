@@ -61,6 +61,19 @@ describe('QuantityStepper', () => {
     expect(s.changes()).toEqual([0])
   })
 
+  it('takes a blur with nothing typed since the last commit as leaving, not as a change', async () => {
+    const s = mountStepper('7')
+    await s.input.trigger('focus')
+    await s.input.trigger('blur')
+    expect(s.changes()).toEqual([])
+    expect(s.wrapper.emitted('leave')).toHaveLength(1)
+    await s.input.setValue('8')
+    await s.input.trigger('blur')
+    await s.input.trigger('blur')
+    expect(s.changes()).toEqual([8])
+    expect(s.wrapper.emitted('leave')).toHaveLength(2)
+  })
+
   it('steps with the buttons, "+" on an empty field giving 1', async () => {
     const s = mountStepper()
     expect(s.minus.attributes('disabled')).toBeDefined()

@@ -203,9 +203,12 @@ describe('New purchase: picking', () => {
     // The second hit is 土豆 under 肉-禽: a line of its own.
     await typeInto(field(found[1]), '6')
     await leave(field(found[1]))
+    // Leaving the first hit without typing copies what it shows and makes no line.
+    field(found[0]).dispatchEvent(new FocusEvent('focus'))
+    await leave(field(found[0]))
     await app.click(app.byText('取消', top))
     expect(rows(top, 'search-row')).toHaveLength(0)
-    expect(field(rowByName(top, '土豆')).value).toBe('6')
+    expect(field(rowByName(top, '土豆')).value).toBe('4')
     await vi.advanceTimersByTimeAsync(350)
     expect(search.value).toBe('')
     await openPanel(app)
@@ -300,6 +303,27 @@ describe('New purchase: the cart panel', () => {
     expect(field(rowByName(app.top(), '土豆')).value).toBe('7')
     await app.click(menuEntry(app.top(), '肉-禽'))
     expect(field(rowByName(app.top(), '土豆')).value).toBe('7')
+    // The number shown there is a copy: passing through the field without typing makes no line of it.
+    const other = field(rowByName(app.top(), '土豆'))
+    other.dispatchEvent(new FocusEvent('focus'))
+    await leave(other)
+    await openPanel(app)
+    expect(panelLines()).toEqual([{ name: '土豆', unit: '箱', value: '7' }])
+  })
+
+  it('keeps the sheet open when the tap that left a 0 field was on "关闭", and Cancel restores the line', async () => {
+    const app = await openPurchase()
+    await pick(app, '土豆', '2')
+    await openPanel(app)
+    await typeInto(panelField('土豆'), '0')
+    await leave(panelField('土豆'))
+    await app.click(app.byText('关闭'))
+    expect(app.dialog()?.message).toBe('确定删除此条数据？')
+    await app.clickDialogButton('取消')
+    expect(panelShown()).toBe(true)
+    expect(panelField('土豆').value).toBe('2')
+    expect(submitButton()?.disabled).toBe(false)
+    expect(field(rowByName(app.top(), '土豆')).disabled).toBe(true)
   })
 })
 

@@ -18,8 +18,10 @@ export interface RowBinding {
   plain: boolean
   testid: 'material-row' | 'search-row'
   type(text: string): void
-  /** A stepper press or a loss of focus committed the field. */
+  /** A stepper press, or a loss of focus after typing, committed the field. */
   commit(): void
+  /** The field lost the focus with nothing typed since its last commit. */
+  leave?(): void
   chooseUnit(unit: UnitIndex): void
 }
 
@@ -70,17 +72,26 @@ function stepperRow(b: RowBinding): VNode[] {
         disabled: b.disabled,
         'onUpdate:modelValue': b.type,
         onChange: () => b.commit(),
+        onLeave: () => b.leave?.(),
       }),
     ]),
   ]
 }
 
+// Plain fields typed into since their last commit (rows are drawn by functions, so the mark sits on the element).
+const typedFields = new WeakSet<EventTarget>()
+
 function plainRow(b: RowBinding): VNode[] {
   const onInput = (event: Event) => {
     if ((event as InputEvent).isComposing) return
+    if (event.target) typedFields.add(event.target)
     b.type((event.target as HTMLInputElement).value)
   }
-  const onBlur = () => {
+  const onBlur = (event: Event) => {
+    if (!event.target || !typedFields.delete(event.target)) {
+      b.leave?.()
+      return
+    }
     const held = commitQuantity(b.text)
     if (held.text !== b.text) b.type(held.text)
     b.commit()

@@ -93,15 +93,17 @@ export interface PickingCart {
   selectCategory(index: number): void
 
   typeRow(row: CartRow, text: string): void
-  /** A stepper press or a loss of focus committed the row's field. */
+  /** A stepper press, or a loss of focus after typing, committed the row's field. */
   commitRow(row: CartRow): void
   chooseUnit(row: CartRow, unit: UnitIndex): void
 
   focusSearch(): void
   typeSearch(text: string): void
   typeSearchRow(item: SearchRow, text: string): void
-  /** A press or a loss of focus on a search row: also copies its value to the material list. */
+  /** A press, or a loss of focus after typing, on a search row: also copies its value to the material list. */
   commitSearchRow(item: SearchRow): void
+  /** A search-panel row left without typing: its text is copied to the material list. */
+  copySearchRow(item: SearchRow): void
   chooseSearchUnit(item: SearchRow, unit: UnitIndex): void
   cancelSearch(): void
 
@@ -263,6 +265,10 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
 
   function commitSearchRow(item: SearchRow): void {
     quantityChange(item.row, item.row.units[searchUnit(item)], item.text)
+    copySearchRow(item)
+  }
+
+  function copySearchRow(item: SearchRow): void {
     // The copy is what the list shows; it is not a quantity change of those rows.
     for (const r of catalogue.value.byMaterial.get(item.row.materialId) ?? []) texts[r.index] = item.text
     bump()
@@ -459,6 +465,7 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
     typeSearch,
     typeSearchRow,
     commitSearchRow,
+    copySearchRow,
     chooseSearchUnit,
     cancelSearch,
     openPanel,
