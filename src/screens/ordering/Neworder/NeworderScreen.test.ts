@@ -149,6 +149,7 @@ describe('Stall declaration: opening', () => {
   it.each([
     ['no stall list', { stalls: { status: 500 } }, /judge|dish|reportticketline/],
     ['no non-group list', { nonGroup: { json: null } }, /searchType=1|reportticketline/],
+    ['an empty non-group list', { nonGroup: { json: [] } }, /searchType=1|reportticketline/],
   ])('with %s asks nothing that depends on it', async (_, opts, never) => {
     const { seen } = await openDeclaration(opts)
     expect(seen.requests.filter((r) => never.test(r))).toEqual([])
@@ -319,17 +320,17 @@ describe('Stall declaration: stall change', () => {
     await app.click(chooserEntry(app.top(), name))
   }
 
-  it('empties the cart, shows 0 everywhere, then loads the new stall’s check, dishes and declaration', async () => {
+  it('empties the cart, shows 0 everywhere, then loads the new stall’s check, declaration and dishes', async () => {
     const { app, top, seen } = await openDeclaration({
       declared: (s) => ({ json: s === '11' ? [declaredLine({})] : [declaredLine({ Id: 7001, HeaderIds: '990', TicketNo: 'BD2', Guid: 'g-990', MaterialId: 102, Unit: '筐', ApplyQuantity: 3 })] }),
     })
     await pick(app, '白菜', '5')
     await changeStall(app, '面点档口')
     expect(chooserName(top)).toBe('面点档口')
-    expect(seen.requests.slice(-3).sort()).toEqual([
-      'GET common/dish/listforwarehouse?warehouseId=12',
-      'GET ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=12&searchType=0',
+    expect(screenCalls().slice(-3).map((c) => c.call)).toEqual([
       'POST ticketservice/reportticket/judge?ticketTypeId=115&branchId=3&sourceWarehouseId=12',
+      'GET ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=12&searchType=0',
+      'GET common/dish/listforwarehouse?warehouseId=12',
     ])
     expect(rowState(materialRow(top, '土豆'))).toEqual(['0', '袋', '2元/'])
     expect(rowState(materialRow(top, '白菜'))).toEqual(['3', '筐', '30元/'])
