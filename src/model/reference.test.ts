@@ -109,7 +109,7 @@ describe('branch settings', () => {
     ['the number 1', 1, true],
     ['the text "0"', '0', false],
     ['the number 0', 0, false],
-    ['true', true, false],
+    ['true', true, true],
     ['"01"', '01', false],
     ['null', null, false],
     ['a missing field', undefined, false],

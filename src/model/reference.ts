@@ -109,9 +109,9 @@ export function loadDishes(req: Requester, warehouseId: Id, done: (list: Dish[] 
 
 // ---- Settings ----
 
-/** "1" or the number 1 allows; any other value, a missing field or no settings forbids. */
+/** Equal to "1" by JavaScript's loose comparison ("1", 1, true); anything else forbids. */
 function isOne(value: unknown): boolean {
-  return value === '1' || value === 1
+  return value === '1' || value === 1 || value === true
 }
 
 /** Prices may be changed when receiving against a purchase. */

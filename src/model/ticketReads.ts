@@ -245,7 +245,8 @@ export interface TicketListRow {
   TargetObjectName: string | null
   SourceWarehouseName: string
   TargetWarehouseName: string
-  IsDistributionAccept: boolean
+  /** Null when the service gave no flag. */
+  IsDistributionAccept: boolean | null
 }
 
 export function readTicketListRow(value: unknown): TicketListRow | null {
@@ -259,7 +260,7 @@ export function readTicketListRow(value: unknown): TicketListRow | null {
     TargetObjectName: readTextOrNull(value.TargetObjectName),
     SourceWarehouseName: readText(value.SourceWarehouseName),
     TargetWarehouseName: readText(value.TargetWarehouseName),
-    IsDistributionAccept: readFlag(value.IsDistributionAccept),
+    IsDistributionAccept: value.IsDistributionAccept == null ? null : readFlag(value.IsDistributionAccept),
   }
 }
 

@@ -62,9 +62,12 @@ describe('ticket state texts', () => {
     expect(ticketStateText(null, 'orderCentre')).toBe('')
   })
 
-  it.each<[string, number, boolean, string, string]>([
+  it.each<[string, number, boolean | null | undefined, string, string]>([
     ['approved, not yet taken on', 1, false, '待配货', '已审核'],
     ['approved and being picked', 1, true, '配货中', '已审核'],
+    ['approved with no flag given', 1, undefined, '配货中', '已审核'],
+    ['approved with a null flag', 1, null, '配货中', '已审核'],
+    ['completed with no flag given', 6, undefined, '已完成', '已完成'],
     ['completed and picked', 6, true, '已配货', '已完成'],
     ['completed without picking', 6, false, '已完成', '已完成'],
     ['rejected', 2, true, '已拒绝', '审核驳回'],

@@ -47,8 +47,9 @@ type StateFields = Pick<TicketListRow, 'TicketTypeId' | 'State' | 'IsDistributio
 /** Order centre: a requisition shows the central kitchen's picking instead of states 1 and 6. */
 export function orderCentreStateText(row: StateFields): string {
   if (row.TicketTypeId === TicketType.requisition) {
-    if (row.State === TicketState.approved) return row.IsDistributionAccept ? '配货中' : '待配货'
-    if (row.State === TicketState.completed && row.IsDistributionAccept) return '已配货'
+    // Only a flag given as false means not yet picked.
+    if (row.State === TicketState.approved) return row.IsDistributionAccept === false ? '待配货' : '配货中'
+    if (row.State === TicketState.completed && row.IsDistributionAccept === true) return '已配货'
   }
   return ticketStateText(row.State, 'orderCentre')
 }
