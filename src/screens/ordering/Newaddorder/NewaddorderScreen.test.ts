@@ -69,8 +69,11 @@ describe('Ad-hoc purchase: opening', () => {
     expect(chooserName(app)).toBe('鲜丰蔬菜')
   })
 
-  it('asks for no group list when the non-group list brings no data', async () => {
-    const { app, seen } = await openAdHoc({ nonGroup: { status: 500 } })
+  it.each([
+    ['no answer', { status: 500 }],
+    ['an empty list', []],
+  ] as [string, Answer][])('asks for no group list when the non-group list brings %s', async (_, nonGroup) => {
+    const { app, seen } = await openAdHoc({ nonGroup })
     expect(seen.filter((s) => s.endsWith('searchType=1'))).toEqual([])
     expect(app.top().querySelectorAll('.cart-menu__entry')).toHaveLength(0)
   })
@@ -83,6 +86,7 @@ describe('Ad-hoc purchase: opening', () => {
   it('says there is no vendor and posts without one', async () => {
     const { app, posted } = await openAdHoc({ vendors: [] })
     expect(app.toasts()).toContain('没有供应商信息，请前往后台添加')
+    expect(chooserName(app)).toBe('')
     await pick(app, '土豆', '1')
     await submit(app)
     expect(posted[0].body).toMatchObject({ TargetObjectId: null, TargetObjectName: null, IsSelectedVendor: true })
