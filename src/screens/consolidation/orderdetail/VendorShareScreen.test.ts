@@ -109,7 +109,7 @@ describe('sharing by vendor', () => {
     await choose(app, '')
     expect(reads).toHaveLength(2)
     expect(dataRows(app)).toEqual([])
-    expect(barText(app)).toBe('选择供应商')
+    expect(barText(app)).toBe('请选择')
     expect(shareButton(app).disabled).toBe(true)
   })
 
