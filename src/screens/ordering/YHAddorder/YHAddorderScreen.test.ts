@@ -133,6 +133,9 @@ describe('New requisition', () => {
     })
     expect(app.toasts()).toContain('提交成功')
     expect(app.topId()).toBe('YHAddorder')
+    // Until the stack is cleared the sheet under the popup still shows what was posted.
+    expect(memoShown()).toBe(true)
+    expect(panelLines().map((l) => l.name)).toEqual(['香菇', '虾仁'])
     await vi.advanceTimersByTimeAsync(1500)
     await vi.waitFor(() => expect(app.topId()).toBe('index'))
 
