@@ -207,6 +207,23 @@ describe('the declaration check', () => {
     }
   })
 
+  it('stays open to re-saves when only a requisition summary has taken the declaration in', async () => {
+    const app = buildTestApp({ now: seedDay })
+    try {
+      const c = await callerFor(app.app, 'cook')
+      const u = await userRecord(c)
+      const rows = (await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json<Declared[]>()
+      const summary = insertHeader(app.db, { branchId: u.BranchId, type: TicketType.Requisition, state: TicketState.Pending, at: app.clock.now(), userId: 1002 })
+      markConsolidated(app.db, Number(rows[0].HeaderIds), summary.id, TicketType.Requisition)
+      expect((await c.post(judge(PASTRY, 115, u.BranchId))).json()).toBe(false)
+      const line = { MaterialId: rows[0].MaterialId, Unit: rows[0].Unit, ApplyQuantity: 2, CostPrice: rows[0].CostPrice, Id: rows[0].Id }
+      const resave = headerOf(u, 92, { Lines: [line], DishLines: [], SourceWarehouseId: PASTRY, Id: rows[0].HeaderIds, TicketNo: rows[0].TicketNo, Guid: rows[0].Guid })
+      expect((await c.post(SAVE, resave)).statusCode).toBe(200)
+    } finally {
+      await app.app.close()
+    }
+  })
+
   it.each([
     ['ticketTypeId=92&branchId=11&sourceWarehouseId=2101'],
     ['ticketTypeId=115&branchId=99&sourceWarehouseId=2101'],

@@ -5,6 +5,7 @@ import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 const ADD = '/api/ticketservice/purchaseticket/add'
 const UPDATE = '/api/ticketservice/purchaseticket/update'
 const REQUIRE = '/api/ticketservice/requiregoods/add'
+const RECEIVE = '/api/ticketservice/purchaseticket/in'
 
 interface RecordLine {
   Id: number
@@ -261,6 +262,9 @@ describe('resubmitting a rejected ticket', () => {
     expect(after.Lines.map((l) => l.Id)).toEqual(before.Lines.map((l) => l.Id))
     expect(after.Lines.map((l) => l.ApplyQuantity)).toEqual(quantities)
     expect(after.Lines.map((l) => l.CostPrice)).toEqual(before.Lines.map((l) => l.CostPrice))
+    // The amounts posted were the old ones; the service works them out from the new quantities.
+    expect(after.Lines[0].TotalAmount).toBeCloseTo(before.Lines[0].TotalAmount - 5 * before.Lines[0].CostPrice * before.Lines[0].Stock2ApplyFactor, 2)
+    expect(after.Lines.slice(1).map((l) => l.TotalAmount)).toEqual(before.Lines.slice(1).map((l) => l.TotalAmount))
     // The reason stays on record; the ticket waits for approval again and cannot be resubmitted twice.
     expect((await chef.get(`/api/ticketservice/reportticketApprove/get?ticketId=${before.Id}`)).json()).toEqual(approval)
     const twice = await chef.post(UPDATE, corrected(before, quantities))
@@ -276,6 +280,36 @@ describe('resubmitting a rejected ticket', () => {
     expect(counts().headers).toBe(headers)
     const after = await record(ticketNo)
     expect([after.State, after.Lines.map((l) => l.ApplyQuantity)]).toEqual([0, before.Lines.map(() => 1)])
+  })
+
+  it.each([
+    ['a purchase receipt', 113],
+    ['a requisition receipt', 123],
+  ])('%s, corrected through purchaseticket/in by the storekeeper, answers true and waits for approval again', async (_, type) => {
+    const store = await callerFor(t.app, 'store')
+    const ticketNo = rejected(type, true)
+    const before = await record(ticketNo)
+    const quantities = before.Lines.map((l, i) => (i === 0 ? l.ApplyQuantity + 2 : l.ApplyQuantity))
+    expect((await chef.post(RECEIVE, corrected(before, quantities))).statusCode).toBe(403)
+    const res = await store.post(RECEIVE, corrected(before, quantities))
+    expect([res.statusCode, res.json()]).toEqual([200, true])
+    const after = await record(ticketNo)
+    expect(after.State).toBe(0)
+    expect(after.Lines.map((l) => [l.Id, l.ApplyQuantity, l.Stock2ApplyFactor, l.CostPrice])).toEqual(
+      before.Lines.map((l, i) => [l.Id, quantities[i], l.Stock2ApplyFactor, l.CostPrice]),
+    )
+    expect(after.Lines[0].TotalAmount).toBeCloseTo(quantities[0] * before.Lines[0].CostPrice, 2)
+  })
+
+  it('purchaseticket/in takes only the correction of a named receipt', async () => {
+    const store = await callerFor(t.app, 'store')
+    const receipt = await record((t.db.prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 113 LIMIT 1').get() as { ticket_no: string }).ticket_no)
+    const before = counts()
+    const unnamed = await store.post(RECEIVE, { ...corrected(receipt, []), Id: null, TicketNo: null, Guid: null })
+    expect([unnamed.statusCode, Object.keys(unnamed.json())]).toEqual([400, ['Message']])
+    const purchase = await store.post(RECEIVE, { ...corrected(receipt, []), TicketTypeId: 111 })
+    expect(purchase.statusCode).toBe(400)
+    expect(counts()).toEqual(before)
   })
 
   it('is refused for a ticket that is not rejected, of another type, or named inconsistently; nothing changes', async () => {

@@ -44,6 +44,8 @@ export function requireType(body: JsonObject, allowed: readonly number[]): numbe
 export interface LineRules {
   /** Only group materials may be on the ticket. */
   groupOnly?: boolean
+  /** A receipt counts in stock units (factor 1) under either unit's name. */
+  receipt?: boolean
 }
 
 /**
@@ -61,7 +63,7 @@ export function parseLines(db: Db, user: AuthUser, body: JsonObject, rules: Line
     const unit = requireUnitText(line, 'Unit', at('Unit'))
     if (unit !== m.unit && unit !== m.stock_unit) throw badRequest(`${at('Unit')} 不是 ${m.name} 的单位`)
     const given = optionalDecimal(line, 'Stock2ApplyFactor', at('Stock2ApplyFactor'))
-    const factors = [...(unit === m.unit ? [m.factor] : []), ...(unit === m.stock_unit ? [1] : [])]
+    const factors = rules.receipt ? [1] : [...(unit === m.unit ? [m.factor] : []), ...(unit === m.stock_unit ? [1] : [])]
     const factor = given ?? factors[0]
     if (!factors.includes(factor)) throw badRequest(`${at('Stock2ApplyFactor')} 与单位 ${unit} 不符`)
     const quantity = requireQuantity(line, 'ApplyQuantity', at('ApplyQuantity'))
@@ -109,4 +111,6 @@ export const Permission = {
   Requisition: '9000020-00',
   Purchase: '9000025-00',
   AdHocPurchase: '9000040-00',
+  PurchaseReceiving: '9000030-00',
+  RequisitionReceiving: '9000035-00',
 } as const

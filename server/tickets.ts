@@ -133,7 +133,8 @@ export interface LineInput {
 
 /**
  * Makes the ticket's lines exactly `lines`, in order. A line whose `id` is one of the ticket's own
- * lines (first use only) keeps that id; every other line is new. Lines not given are removed.
+ * lines (first use only) keeps that id, and its source declaration unless one is given; every
+ * other line is new. Lines not given are removed.
  */
 export function writeLines(db: Db, headerId: number, lines: LineInput[]): void {
   const own = new Set((db.prepare('SELECT id FROM ticket_line WHERE header_id = ?').all(headerId) as { id: number }[]).map((r) => r.id))
@@ -143,7 +144,7 @@ export function writeLines(db: Db, headerId: number, lines: LineInput[]): void {
   for (const id of own) if (!kept.has(id)) drop.run(id)
   const update = db.prepare(
     `UPDATE ticket_line SET position = ?, material_id = ?, unit = ?, apply_quantity = ?, factor = ?, cost_cents = ?,
-       purchase_cents = ?, total_cents = ?, vendor_id = ?, source_header_id = ? WHERE id = ?`,
+       purchase_cents = ?, total_cents = ?, vendor_id = ?, source_header_id = COALESCE(?, source_header_id) WHERE id = ?`,
   )
   const insert = db.prepare(
     `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents,

@@ -38,8 +38,10 @@ function checkMayDeclare(db: Db, user: AuthUser, stallId: number): void {
   if (!own) throw new ServiceError(403, '没有该档口的报单权限')
 }
 
+// The day's purchase summary locks a declaration (what the declaration check tells the screen); a
+// requisition summary does not.
 function isConsolidated(h: HeaderRow): boolean {
-  return h.purchase_summary_id !== null || h.requisition_summary_id !== null
+  return h.purchase_summary_id !== null
 }
 
 /** The declaration a re-save names by `Id` (with the `TicketNo` and `Guid` it was read with). */

@@ -1,11 +1,12 @@
-// Purchases (111) and requisitions (121): new ones, and rejected ones corrected and sent again.
+// Purchases (111) and requisitions (121): new ones, and rejected ones corrected and sent again;
+// rejected receipts (113, 123) corrected and sent again.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser } from '../context'
 import type { Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
-import { headerVendor, parseLines, Permission, requireType, userWithPermission } from '../ticketBodies'
-import { headerById, headerByNo, insertHeader, TicketState, TicketType, writeLines, type HeaderRow } from '../tickets'
+import { headerVendor, parseLines, Permission, requireType, userWithPermission, type LineRules } from '../ticketBodies'
+import { amountCents, headerById, headerByNo, insertHeader, TicketState, TicketType, writeLines, type HeaderRow } from '../tickets'
 import { bodyObject, type JsonObject } from '../validate'
 import { optionalFlag, optionalId, optionalText } from '../wire'
 
@@ -39,9 +40,12 @@ function rejectedTicket(db: Db, user: AuthUser, body: JsonObject, type: number):
   return h
 }
 
-/** Corrected lines in, back to awaiting approval; answers the ticket number. */
-function resubmit(db: Db, user: AuthUser, h: HeaderRow, body: JsonObject, now: number, groupOnly: boolean): () => string {
-  const lines = parseLines(db, user, body, { groupOnly })
+/**
+ * Corrected lines in, back to awaiting approval; answers the ticket number. The client posts the
+ * amounts as it read them, so they are worked out again from the corrected quantities.
+ */
+function resubmit(db: Db, user: AuthUser, h: HeaderRow, body: JsonObject, now: number, rules: LineRules): () => string {
+  const lines = parseLines(db, user, body, rules).map((l) => ({ ...l, totalCents: amountCents(l.costCents, l.quantity) }))
   if (lines.length === 0) throw badRequest('请添加明细')
   const memo = optionalText(body, 'Memo', 200)
   return () => {
@@ -94,8 +98,25 @@ export function orderRoutes(api: FastifyInstance): void {
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Purchase])
     const h = rejectedTicket(db, user, body, TicketType.Purchase)
-    const work = resubmit(db, user, h, body, clock.now(), false)
+    const work = resubmit(db, user, h, body, clock.now(), {})
     return runPost(request, reply, work)
+  })
+
+  // Receipts are corrected here after a rejection; they answer true. Receiving itself is not served yet.
+  api.post('/ticketservice/purchaseticket/in', async (request, reply) => {
+    const body = bodyObject(request.body)
+    const type = requireType(body, [TicketType.PurchaseReceipt, TicketType.RequisitionReceipt])
+    const user =
+      type === TicketType.PurchaseReceipt
+        ? userWithPermission(request, [Permission.PurchaseReceiving], '采购验收')
+        : userWithPermission(request, [Permission.RequisitionReceiving], '要货验收')
+    if (!identityGiven(body)) throw badRequest('请指明要重新提交的验收单（Id 或 TicketNo）')
+    const h = rejectedTicket(db, user, body, type)
+    const work = resubmit(db, user, h, body, clock.now(), { receipt: true, groupOnly: type === TicketType.RequisitionReceipt })
+    return runPost(request, reply, () => {
+      work()
+      return true
+    })
   })
 
   // A requisition without Id or TicketNo is new; with them, it resubmits a rejected one.
@@ -105,7 +126,7 @@ export function orderRoutes(api: FastifyInstance): void {
     requireType(body, [TicketType.Requisition])
     if (identityGiven(body)) {
       const h = rejectedTicket(db, user, body, TicketType.Requisition)
-      const work = resubmit(db, user, h, body, clock.now(), true)
+      const work = resubmit(db, user, h, body, clock.now(), { groupOnly: true })
       return runPost(request, reply, work)
     }
     const vendor = headerVendor(db, user, body)
