@@ -125,7 +125,7 @@ async function firstDraw(page: Page): Promise<FirstDraw> {
             const rows = [...document.querySelectorAll('[data-testid="material-row"]')]
             w.__controls = {
               rows: rows.length,
-              enabledPlus: rows.filter((r) => r.querySelector<HTMLButtonElement>('button[aria-label="增加"]')?.disabled === false).length,
+              enabledPlus: rows.filter((r) => r.querySelector<HTMLButtonElement>('button.ui-stepper__button--plus')?.disabled === false).length,
               enabledInputs: rows.filter((r) => r.querySelector('input')?.disabled === false).length,
             }
             resolve()
@@ -194,8 +194,8 @@ const BASELINE_HELPERS = `
     const select = el('select')
     select.append(el('option', '', m.Unit ?? ''), el('option', '', m.StockUnit ?? ''))
     const stepper = el('div', 'b-stepper')
-    const minus = el('button', '', '−'); minus.type = 'button'; minus.disabled = true; minus.setAttribute('aria-label', '减少')
-    const plus = el('button', '', '+'); plus.type = 'button'; plus.setAttribute('aria-label', '增加')
+    const minus = el('button', '', '-'); minus.type = 'button'; minus.disabled = true
+    const plus = el('button', '', '+'); plus.type = 'button'
     const input = el('input'); input.inputMode = 'decimal'; input.placeholder = '0'; input.autocomplete = 'off'
     input.addEventListener('input', () => {}); input.addEventListener('blur', () => {}); plus.addEventListener('click', () => {}); minus.addEventListener('click', () => {})
     stepper.append(minus, input, plus)

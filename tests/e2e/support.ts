@@ -45,6 +45,8 @@ export async function startE2E(opts: { now?: number } = {}): Promise<E2E> {
     locale: 'zh-CN',
     serviceWorkers: 'block',
   })
+  // Playwright's actions wait without end by default: a step that cannot happen should say which it was.
+  context.setDefaultTimeout(15_000)
   const page = await context.newPage()
   const shotsDir = resolve(root, 'test-results')
   return {

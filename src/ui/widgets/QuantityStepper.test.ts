@@ -15,8 +15,8 @@ function mountStepper(initial = '', extra: Record<string, unknown> = {}) {
   return {
     wrapper,
     input,
-    minus: wrapper.get('button[aria-label="减少"]'),
-    plus: wrapper.get('button[aria-label="增加"]'),
+    minus: wrapper.get('button.ui-stepper__button--minus'),
+    plus: wrapper.get('button.ui-stepper__button--plus'),
     typed: () => (wrapper.emitted('update:modelValue') ?? []).map((e) => e[0]),
     changes: () => (wrapper.emitted('change') ?? []).map((e) => e[0]),
     shown: () => (input.element as HTMLInputElement).value,
@@ -76,6 +76,7 @@ describe('QuantityStepper', () => {
 
   it('steps with the buttons, "+" on an empty field giving 1', async () => {
     const s = mountStepper()
+    expect([s.minus.text(), s.plus.text()]).toEqual(['-', '+'])
     expect(s.minus.attributes('disabled')).toBeDefined()
     await s.plus.trigger('click')
     await s.plus.trigger('click')

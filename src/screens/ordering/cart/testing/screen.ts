@@ -103,8 +103,8 @@ export function priceOf(row: Element): string {
   return row.querySelector('.cart-row__price')?.textContent ?? ''
 }
 
-export async function press(row: Element, label: '增加' | '减少'): Promise<void> {
-  const b = row.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)
+export async function press(row: Element, label: '+' | '-'): Promise<void> {
+  const b = [...row.querySelectorAll<HTMLButtonElement>('button')].find((x) => x.textContent === label)
   if (!b) throw new Error('no button ' + label)
   b.click()
   await settle()
