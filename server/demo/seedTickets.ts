@@ -74,9 +74,10 @@ export const demoTicketSpecs: Spec[] = [
 
   // Receipts.
   { key: 'I-ok', type: K.PurchaseReceipt, state: S.Approved, day: 3, hour: 15, by: 'store', pre: 'P-received-ok', lines: [['猪里脊', 12], ['猪肋排', 10], ['牛腱子', 6]] },
-  { key: 'I-rejected', type: K.PurchaseReceipt, state: S.Rejected, day: 2, hour: 15, by: 'store', pre: 'P-received-bad', reason: '实收数量与送货单不一致，请核对后重新提交', lines: [['大白菜', 38], ['上海青', 15], ['黄瓜', 20]] },
+  // The rejected receipts are the manager's, so that the Order centre (not a storekeeper's screen) reaches them.
+  { key: 'I-rejected', type: K.PurchaseReceipt, state: S.Rejected, day: 2, hour: 15, by: 'admin', pre: 'P-received-bad', reason: '实收数量与送货单不一致，请核对后重新提交', lines: [['大白菜', 38], ['上海青', 15], ['黄瓜', 20]] },
   { key: 'J-ok', type: K.RequisitionReceipt, state: S.Approved, day: 3, hour: 16, by: 'store', pre: 'R-picked', lines: [['东北大米', 5], ['中筋面粉', 2]] },
-  { key: 'J-rejected', type: K.RequisitionReceipt, state: S.Rejected, day: 4, hour: 15, by: 'store', pre: 'R-delivered', reason: '配送价与集团合同价不一致', lines: [['秘制红烧酱', 1], ['剁椒酱', 1]] },
+  { key: 'J-rejected', type: K.RequisitionReceipt, state: S.Rejected, day: 4, hour: 15, by: 'admin', pre: 'R-delivered', reason: '配送价与集团合同价不一致', lines: [['秘制红烧酱', 1], ['剁椒酱', 1]] },
 ]
 
 interface MaterialInfo {
