@@ -87,9 +87,10 @@ describe('the window stack', () => {
   })
 
   it.each([
-    [false, ['home']],
-    [true, ['home', 'b']],
-  ])('closes all but the launch window (keeping the current one: %s)', async (keep, left) => {
+    [undefined, ['home']],
+    ['b', ['home', 'b']],
+    ['a', ['home', 'a']],
+  ])('closes all but the launch window (and keeps %s)', async (keep, left) => {
     await openWindow('a')
     await openWindow('b')
     closeAllButLaunch(keep)

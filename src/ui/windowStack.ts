@@ -177,12 +177,11 @@ function revealTop(): void {
   if (top) for (const fn of top.onReactivated) fn()
 }
 
-/** Closes every window but the launch window, and also keeps the current one when asked. */
-export function closeAllButLaunch(keepCurrent = false): void {
-  const cur = currentWindow()
+/** Closes every window but the launch window, and also keeps window `keepId` when given. */
+export function closeAllButLaunch(keepId?: string): void {
   for (const w of stackState.windows) {
     if (w.closing || w.id === stackState.launchId) continue
-    if (keepCurrent && w === cur) continue
+    if (keepId !== undefined && w.id === keepId) continue
     markClosing(w)
   }
   revealTop()

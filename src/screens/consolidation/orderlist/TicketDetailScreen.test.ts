@@ -152,6 +152,24 @@ describe('Ticket detail shows a ticket', () => {
     expect(!!shareButton(app)).toBe(false)
   })
 
+  it('shows itself with its spinner while the ticket is read, with no waiting dialog over it', async () => {
+    service()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    mswServer.use(
+      http.get(api('ticketservice/reportticket/get'), async () => {
+        await gate
+        return HttpResponse.json(ticket())
+      }),
+    )
+    const app = await openDetail({ orderNumber: 'CG20170223001', TicketTypeId: 111 })
+    expect(app.top().querySelector('.detail__loading')).not.toBeNull()
+    expect(app.toasts()).toEqual([])
+    release()
+    await vi.waitFor(() => expect(dataRows(app)).toHaveLength(2))
+    expect(app.top().querySelector('.detail__loading')).toBeNull()
+  })
+
   it('shares a pending purchase summary and shows no edit', async () => {
     service({ records: [{ json: ticket({ TicketTypeId: 115, State: 0 }) }] })
     const app = await openDetail({ orderNumber: 'CG20170223001', TicketTypeId: 115 })
