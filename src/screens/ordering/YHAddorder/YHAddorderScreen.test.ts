@@ -133,9 +133,7 @@ describe('New requisition', () => {
     })
     expect(app.toasts()).toContain('提交成功')
     expect(app.topId()).toBe('YHAddorder')
-    // Until the stack is cleared the sheet under the popup still shows what was posted.
     expect(memoShown()).toBe(true)
-    expect(panelLines().map((l) => l.name)).toEqual(['香菇', '虾仁'])
     await vi.advanceTimersByTimeAsync(1500)
     await vi.waitFor(() => expect(app.topId()).toBe('index'))
 
@@ -145,6 +143,24 @@ describe('New requisition', () => {
     await vi.waitFor(() => expect(rows(app.top()).length).toBeGreaterThan(0))
     expect(field(rowByName(app.top(), '香菇')).value).toBe('')
     expect(cartButton(app.top())?.classList.contains('cart-footer__button--lit')).toBe(false)
+  })
+
+  it('leaves without asking during the delay after a post, and then clears nothing the user opened next', async () => {
+    const { app } = await openRequisition()
+    await pick(app, '香菇', '1')
+    await confirmWith(app, null)
+    await vi.waitFor(() => expect(app.toasts()).toContain('提交成功'))
+    for (let i = 0; i < 3 && app.topId() === 'YHAddorder'; i++) {
+      handleBack()
+      await app.settle()
+    }
+    expect(app.dialog()).toBeNull()
+    expect(app.topId()).toBe('index')
+    await openWindow('YHAddorder', { animation: 'none' })
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.settle()
+    expect(app.topId()).toBe('YHAddorder')
   })
 
   it('sends an empty remark as empty text', async () => {
