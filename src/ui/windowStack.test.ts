@@ -149,4 +149,20 @@ describe('the window stack', () => {
     await flushPromises()
     expect(currentWindow()?.id).toBe('slow')
   })
+
+  it('shows a window opened at once under its waiting text until its screen has loaded', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const Probe = defineComponent({ setup: () => () => h('p', 'probe') })
+    configureStack({ screens: { ...screens, slow: async () => (await gate, { default: Probe }) } })
+    const opened = openWindow('slow', { waitingText: '正在载入...', show: 'now' })
+    await flushPromises()
+    expect(currentWindow()?.id).toBe('slow')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('正在载入...'))
+    release()
+    await opened
+    await flushPromises()
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('正在载入...'))
+    expect(document.body.textContent).toContain('probe')
+  })
 })

@@ -13,7 +13,7 @@ export interface OpenOptions {
   /** Screen to mount; defaults to the window id. */
   screen?: string
   animation?: Animation
-  /** Text of the waiting dialog while the screen loads. */
+  /** Text of the waiting dialog while the screen loads (over the window when it is shown at once). */
   waitingText?: string
   /** 'ready': shown once the screen has loaded (default); 'now': shown at once. */
   show?: 'ready' | 'now'
@@ -106,7 +106,7 @@ export async function openWindow(id: string, opts: OpenOptions = {}): Promise<Ap
   if (!load) return null
   const waiting = opts.waitingText
   const showNow = opts.show === 'now'
-  if (waiting && !showNow) showWaiting(waiting)
+  if (waiting) showWaiting(waiting)
   const w: AppWindow = reactive({
     key: nextKey++,
     id,
@@ -131,17 +131,17 @@ export async function openWindow(id: string, opts: OpenOptions = {}): Promise<Ap
   try {
     mod = await load()
   } catch {
-    if (waiting && !showNow) closeWaiting()
+    if (waiting) closeWaiting()
     toast('页面加载失败，请检查网络')
     const i = stackState.windows.indexOf(w)
     if (i >= 0) stackState.windows.splice(i, 1)
     return null
   }
-  // Closed before its screen arrived: do not mount it.
-  if (w.closing) return null
   // Close the opener's waiting text before the screen mounts, so that the screen's own first
   // call can raise "请稍等..." without this closing it.
-  if (waiting && !showNow) closeWaiting()
+  if (waiting) closeWaiting()
+  // Closed before its screen arrived: do not mount it.
+  if (w.closing) return null
   w.component = markRaw(mod.default)
   if (!showNow) {
     stackState.windows.push(w)

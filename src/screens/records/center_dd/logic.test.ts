@@ -38,7 +38,7 @@ describe('the texts of a row', () => {
     ['a purchase without a vendor', { TicketTypeId: 111, State: 0, TargetObjectName: null }, 111, { vendorText: '供应商: --', stateText: '待审核' }],
     ['a requisition receipt naming a vendor', { TicketTypeId: 123, State: 9 }, 123, { vendorText: '供应商: --', stateText: '已送达' }],
     ['a state outside the table', { TicketTypeId: 111, State: 5 }, 111, { vendorText: '供应商:鲜丰蔬菜', stateText: '' }],
-    ['a requisition row that names no type, listed as requisitions', { State: 1 }, 121, { vendorText: '供应商: --', stateText: '待配货' }],
+    ['a requisition row that names no type, listed as requisitions', { State: 1, IsDistributionAccept: false }, 121, { vendorText: '供应商: --', stateText: '待配货' }],
     ['a purchase row that names no type, listed as purchases', { State: 1 }, 111, { vendorText: '供应商:鲜丰蔬菜', stateText: '已审核' }],
   ])('shows %s', (_, fields, listedType, expected) => {
     expect(orderRow(listRow(fields), listedType)).toMatchObject(expected)
