@@ -18,6 +18,8 @@ export const REQUISITION_PATH = 'ticketservice/requiregoods/add'
 
 /** After a successful post: the toast shows this long before the stack is cleared. */
 export const POSTED_DELAY_MS = 1500
+/** The longest remark the service keeps. */
+export const MEMO_MAX_LENGTH = 200
 
 export function requisitionHeader(user: UserRecord | null): OrderHeader {
   return orderHeader(user, TicketType.requisition, false)
