@@ -24,7 +24,7 @@ import { QUANTITY_MAX, QUANTITY_MIN } from '../../../ui/widgets/quantity'
 export interface CartConfig {
   /** Nav-bar title; null when the screen draws its own (tabs). */
   title: string | null
-  /** The catalogue lists the screen loads, in order; a second is asked only when the first brought data. */
+  /** The catalogue lists `loadCartCatalogue` asks, in order; each only when the one before brought materials. */
   lists: readonly CatalogueListName[]
   /** Which lists' categories carry the red asterisk: none, the second list's, or every one. */
   starred: 'none' | 'second' | 'all'

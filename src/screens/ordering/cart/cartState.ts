@@ -41,8 +41,6 @@ export interface SearchRow {
 }
 
 export interface CartUi {
-  /** The catalogue has been drawn. */
-  loaded: boolean
   category: number
   searchText: string
   /** The search field has the active mark. */
@@ -140,7 +138,6 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
   const searchResults = shallowRef<readonly SearchRow[]>([])
   const revision = ref(0)
   const ui = reactive<CartUi>({
-    loaded: false,
     category: 0,
     searchText: '',
     searchActive: false,
@@ -199,7 +196,6 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
     searchResults.value = []
     lastHits = null
     ui.category = 0
-    ui.loaded = true
     bump()
   }
 
