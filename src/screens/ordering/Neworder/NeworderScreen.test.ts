@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { handleBack, openWindow } from '../../../ui/windowStack'
 import { declaredLine, groupAnswer, stalls } from './testing/fixtures'
+import { cartButton, chooseUnit, field, menuEntry, panelShown, rowByName, submitButton } from '../cart/testing/screen'
 import {
-  cartButton,
-  category,
   categoryNames,
-  chooseUnit,
   chooserButton,
   chooserEntry,
   chooserName,
@@ -14,14 +12,10 @@ import {
   dishField,
   dishRows,
   enter,
-  input,
-  isPanelShown,
   lockedButton,
-  materialRow,
   panelField,
   panelLines,
   rowState,
-  submitButton,
   tab,
 } from './testing/screen'
 import { held, stallService, type ServiceOptions } from './testing/service'
@@ -62,9 +56,9 @@ async function openDeclaration(opts: ServiceOptions = {}) {
 }
 
 async function pick(app: AppHandle, name: string, text: string, unit?: 0 | 1): Promise<void> {
-  const row = materialRow(app.top(), name)
+  const row = rowByName(app.top(), name)
   if (unit !== undefined) await chooseUnit(row, unit)
-  await enter(input(row), text)
+  await enter(field(row), text)
 }
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
@@ -121,10 +115,10 @@ describe('Stall declaration: opening', () => {
     const { app, top } = await openDeclaration()
     expect(cartButton(top)?.textContent?.trim()).toBe('修改报单')
     // 土豆 was declared in bags, its stock unit: 2 per bag rather than 20 per box.
-    expect(rowState(materialRow(top, '土豆'))).toEqual(['4', '袋', '2元/'])
-    expect(rowState(materialRow(top, '白菜'))).toEqual(['', '筐', '30元/'])
-    await app.click(category(top, '集团干货'))
-    expect(rowState(materialRow(top, '香菇'))).toEqual(['2', '包', '15元/'])
+    expect(rowState(rowByName(top, '土豆'))).toEqual(['4', '袋', '2元/'])
+    expect(rowState(rowByName(top, '白菜'))).toEqual(['', '筐', '30元/'])
+    await app.click(menuEntry(top, '集团干货'))
+    expect(rowState(rowByName(top, '香菇'))).toEqual(['2', '包', '15元/'])
     await app.click(cartButton(top))
     expect(panelLines()).toEqual([
       ['土豆', '袋', '4'],
@@ -160,9 +154,9 @@ describe('Stall declaration: material save', () => {
   it('declares a new day’s materials: every line as the panel shows it, then asks again with type 92 and closes after 1 s', async () => {
     const { app, top, seen } = await openDeclaration({ declared: () => ({ json: [] }), saves: [{ json: 'BD20240301009' }] })
     await pick(app, '土豆', '3')
-    await app.click(category(top, '肉-禽'))
+    await app.click(menuEntry(top, '肉-禽'))
     await pick(app, '鸡腿', '2.5', 1)
-    await app.click(category(top, '集团干货'))
+    await app.click(menuEntry(top, '集团干货'))
     await pick(app, '香菇', '2')
     await app.click(cartButton(top))
     await app.click(submitButton())
@@ -241,12 +235,12 @@ describe('Stall declaration: material save', () => {
     await app.click(submitButton())
     await vi.waitFor(() => expect(submitButton()?.disabled).toBe(false))
     expect(app.toasts()).not.toContain('提交成功')
-    expect(isPanelShown()).toBe(true)
+    expect(panelShown()).toBe(true)
     expect(panelLines()).toEqual([
       ['土豆', '箱', '3'],
       ['白菜', '斤', '2'],
     ])
-    expect([rowState(materialRow(top, '土豆')), rowState(materialRow(top, '白菜'))]).toEqual([
+    expect([rowState(rowByName(top, '土豆')), rowState(rowByName(top, '白菜'))]).toEqual([
       ['3', '箱', '20元/'],
       ['2', '斤', '1.5元/'],
     ])
@@ -292,9 +286,9 @@ describe('Stall declaration: the lock', () => {
 
   it('keeps the list and the cart, offers no way to post materials, and the dish tab still saves', async () => {
     const { app, top, seen } = await openDeclaration({ judge: () => ({ json: true }) })
-    expect(rowState(materialRow(top, '土豆'))).toEqual(['4', '袋', '2元/'])
+    expect(rowState(rowByName(top, '土豆'))).toEqual(['4', '袋', '2元/'])
     await app.click(lockedButton(top))
-    expect(isPanelShown()).toBe(false)
+    expect(panelShown()).toBe(false)
     await app.click(tab(top, '菜品报单'))
     await enter(dishField(top, '宫保鸡丁'), '2')
     await app.click(dishButton(top))
@@ -306,10 +300,10 @@ describe('Stall declaration: the lock', () => {
     const judge = held()
     const { app, top, seen } = await openDeclaration({ judge: () => judge.promise })
     await app.click(cartButton(top))
-    expect(isPanelShown()).toBe(true)
+    expect(panelShown()).toBe(true)
     judge.release({ json: true })
     await vi.waitFor(() => expect(lockedButton(top)).not.toBeNull())
-    await vi.waitFor(() => expect(isPanelShown()).toBe(false))
+    await vi.waitFor(() => expect(panelShown()).toBe(false))
     expect(seen.saves).toEqual([])
   })
 })
@@ -332,8 +326,8 @@ describe('Stall declaration: stall change', () => {
       'GET ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=12&searchType=0',
       'GET common/dish/listforwarehouse?warehouseId=12',
     ])
-    expect(rowState(materialRow(top, '土豆'))).toEqual(['0', '袋', '2元/'])
-    expect(rowState(materialRow(top, '白菜'))).toEqual(['3', '筐', '30元/'])
+    expect(rowState(rowByName(top, '土豆'))).toEqual(['0', '袋', '2元/'])
+    expect(rowState(rowByName(top, '白菜'))).toEqual(['3', '筐', '30元/'])
     await app.click(cartButton(top))
     expect(panelLines()).toEqual([['白菜', '筐', '3']])
     await app.click(submitButton())
@@ -359,9 +353,9 @@ describe('Stall declaration: stall change', () => {
     expect(chooserName(top)).toBe('热菜档口')
     expect(lockedButton(top)).toBeNull()
     expect(cartButton(top)?.textContent?.trim()).toBe('已选物料')
-    expect(rowState(materialRow(top, '白菜'))).toEqual(['0', '筐', '30元/'])
+    expect(rowState(rowByName(top, '白菜'))).toEqual(['0', '筐', '30元/'])
     await app.click(cartButton(top))
-    expect(isPanelShown()).toBe(false)
+    expect(panelShown()).toBe(false)
     await app.click(tab(top, '菜品报单'))
     expect(dishRows(top)).toEqual([['宫保鸡丁', '']])
   })

@@ -1,4 +1,5 @@
 // Service answers for the stall declaration tests: one stall cook's branch, two stalls, both lists.
+import { category, material } from '../../cart/testing/fixtures'
 
 export const cook = { Id: 7, Name: '王厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '档口厨师' }
 
@@ -6,36 +7,6 @@ export const stalls = [
   { Id: 11, Name: '热菜档口', IsDefault: false, IsStalls: true },
   { Id: 12, Name: '面点档口', IsDefault: false, IsStalls: true },
 ]
-
-interface MaterialFields {
-  value: number
-  text: string
-  MaterialNo: string | null
-  Unit: string
-  StockUnit: string
-  Stock2PurchaseFactor: number
-  UnitPrice: number
-  SalePrice?: number
-  IsInGroup?: boolean
-  Spec?: string
-}
-
-function material(m: MaterialFields) {
-  return {
-    MaterialImg: '',
-    Spec: '',
-    IsInGroup: false,
-    ...m,
-    children: [
-      { value: m.Unit, text: m.Unit, children: [] },
-      { value: m.StockUnit, text: m.StockUnit, children: [] },
-    ],
-  }
-}
-
-function category(value: number, text: string, materials: ReturnType<typeof material>[]) {
-  return { value, text, children: materials, MaterialNo: null, UnitPrice: 0, Stock2PurchaseFactor: 0, Unit: null, StockUnit: null }
-}
 
 export const potato = material({ value: 101, text: '土豆', MaterialNo: 'A-01', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 10, UnitPrice: 2, Spec: '10袋/箱' })
 export const cabbage = material({ value: 102, text: '白菜', MaterialNo: 'B-02', Unit: '筐', StockUnit: '斤', Stock2PurchaseFactor: 20, UnitPrice: 1.5 })

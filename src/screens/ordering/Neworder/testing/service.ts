@@ -2,6 +2,7 @@
 // them held back until the test lets it go, and every request noted in arrival order.
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { api, mswServer } from '../../../../../tests/support/msw'
+import { loggedInHome } from '../../cart/testing/screen'
 import { cook, declaredAnswer, dishesOf, groupAnswer, nonGroupAnswer, stalls } from './fixtures'
 
 /** A JSON answer, or a failure status (answered on every retry, so the call ends with no data). */
@@ -47,11 +48,9 @@ function reply(a: Answer) {
   return 'json' in a ? HttpResponse.json(a.json as JsonBodyType) : HttpResponse.json({ Message: 'x:服务出错' }, { status: a.status })
 }
 
-/** Token, User record and the home screen's own calls, then the declaration's service. */
+/** A stall cook on the home screen, then the declaration's service. */
 export function stallService(opts: ServiceOptions = {}): Seen {
-  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
-  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
-  localStorage.setItem('USERINFO', JSON.stringify(cook))
+  loggedInHome(['9000010-00'], cook)
   const seen: Seen = { requests: [], saves: [], judgeBodies: [] }
   const saves = [...(opts.saves ?? [{ json: true }])]
   const note = (request: Request) => {
@@ -60,9 +59,6 @@ export function stallService(opts: ServiceOptions = {}): Seen {
     return url.searchParams
   }
   mswServer.use(
-    http.get(api('user/permission/list'), () => HttpResponse.json(['9000010-00'])),
-    http.get(api('common/employee/get'), () => HttpResponse.json(cook)),
-    http.get(api('report/grossreport/list'), () => HttpResponse.json([])),
     http.get(api('common/warehouse/listforemployee'), async ({ request }) => {
       note(request)
       return reply(await (opts.stalls ?? { json: stalls }))

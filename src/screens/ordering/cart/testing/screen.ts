@@ -10,13 +10,13 @@ export interface Posted {
 }
 
 /** Token, User record and the home screen's three calls. */
-export function loggedInHome(codes: string[] = []): void {
+export function loggedInHome(codes: string[] = [], user: object = employee): void {
   localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
   localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
-  localStorage.setItem('USERINFO', JSON.stringify(employee))
+  localStorage.setItem('USERINFO', JSON.stringify(user))
   mswServer.use(
     http.get(api('user/permission/list'), () => HttpResponse.json(codes)),
-    http.get(api('common/employee/get'), () => HttpResponse.json(employee)),
+    http.get(api('common/employee/get'), () => HttpResponse.json(user)),
     http.get(api('report/grossreport/list'), () => HttpResponse.json([])),
   )
 }
