@@ -3,41 +3,23 @@
 // including their callees (TOP=<n> of each), then each burst of work with its heaviest functions
 // (SELF=<n> self-time entries for bursts over 100 ms). Build with `npx vite build --minify false`
 // for readable names; BENCH_DIST=<dir> serves another build.
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { chromium } from 'playwright-core'
-import { startTestServer } from '../server/testing'
+import { ENTRY, logIn, phonePage, startBench } from './session'
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
 interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
 
-const root = resolve(import.meta.dirname, '..')
-const chromiumPath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p))
 const top = Number(process.env.TOP ?? 30)
-const service = await startTestServer({ staticDir: process.env.BENCH_DIST ?? resolve(root, 'dist'), largeCatalogue: true })
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const bench = await startBench()
+const { service, browser } = bench
 try {
   // Logged in once; the screen is then opened on a fresh page, as the benchmark does.
-  const login = await browser.newContext()
-  const first = await login.newPage()
-  await first.goto(service.url)
-  await first.getByPlaceholder('请输入用户名').fill('chef')
-  await first.getByPlaceholder('请输入密码').fill('123456')
-  await first.getByRole('button', { name: '登录' }).click()
-  await first.locator('.menu-cell', { hasText: '新建采购' }).waitFor()
-  const storageState = await login.storageState()
-  await login.close()
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(service.url)
-  await page.locator('.menu-cell', { hasText: '新建采购' }).waitFor()
+  const { page, cdp } = await phonePage(browser, service.url, await logIn(browser, service.url))
+  await page.locator('.menu-cell', { hasText: ENTRY }).waitFor()
   await page.waitForTimeout(1000)
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
-  await page.locator('.menu-cell', { hasText: '新建采购' }).click()
+  await page.locator('.menu-cell', { hasText: ENTRY }).click()
   await page.locator('[data-testid="material-row"]').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(300)
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
@@ -109,6 +91,5 @@ try {
     }
   }
 } finally {
-  await browser.close()
-  await service.close()
+  await bench.close()
 }

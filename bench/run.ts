@@ -19,26 +19,18 @@
 // every keystroke); the keystroke figure is the median of the keystrokes after it.
 //
 // bench/profile.ts and bench/trace.ts tell where the time of a first draw goes.
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { startTestServer } from '../server/testing'
+import type { Page } from 'playwright-core'
+import { ENTRY, logIn, phonePage, startBench } from './session'
 
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 5)
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 6)
 const OPENS = Number(process.env.BENCH_OPENS ?? 5)
 const QUIET_MS = 1000
-const root = resolve(import.meta.dirname, '..')
-const chromiumPath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p))
-if (!chromiumPath) throw new Error('Chromium not found: set CHROMIUM_PATH')
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const ENTRY = '新建采购'
 const SEARCH_INPUT = '.cart-search__field input, input.cart-search__field'
 // Typing on narrows the previous hits; a new first character scans the whole catalogue again.
 const QUERIES = ['白', '白菜', '肉', '牛', '牛腩', '鱼', '油', '米', '豆', '鸡', '鸡蛋']
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
 interface PageWindow {
   __firstDrawn?: Promise<void>
@@ -49,36 +41,6 @@ interface PageWindow {
   __firstRowAt?: number
   __longTasks: { start: number; end: number }[]
   __controls?: { rows: number; enabledPlus: number; enabledInputs: number }
-}
-
-async function newPage(browser: Browser, url: string, state?: StorageState): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState: state })
-  // Notes when the page has an answer's text in hand, without changing what the app gets.
-  await context.addInitScript(() => {
-    const text = Response.prototype.text
-    Response.prototype.text = function (this: Response) {
-      return text.call(this).then((t) => {
-        if (/common\/material\//.test(this.url)) (window as unknown as PageWindow).__answerTextAt = performance.now()
-        return t
-      })
-    }
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(url)
-  return page
-}
-
-async function logIn(browser: Browser, url: string): Promise<StorageState> {
-  const page = await newPage(browser, url)
-  await page.getByPlaceholder('请输入用户名').fill('chef')
-  await page.getByPlaceholder('请输入密码').fill('123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.menu-cell', { hasText: ENTRY }).waitFor()
-  const state = await page.context().storageState()
-  await page.context().close()
-  return state
 }
 
 /** Runs `act` in the page and answers the time until the frame after it has painted. */
@@ -310,11 +272,8 @@ async function plainInteractions(page: Page, rows: number, searchRows: number): 
 }
 
 async function main(): Promise<void> {
-  const service = await startTestServer({ staticDir: process.env.BENCH_DIST ?? resolve(root, 'dist'), largeCatalogue: true })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const bench = await startBench()
+  const { service, browser } = bench
   try {
     const state = await logIn(browser, service.url)
     const token = (JSON.parse(state.origins[0]?.localStorage.find((e) => e.name === 'token')?.value ?? '{}') as { access_token?: string }).access_token ?? ''
@@ -326,13 +285,13 @@ async function main(): Promise<void> {
     const plainDraws: PlainFirst[] = []
     const plain: Interactions[] = []
     for (let i = 0; i < OPENS; i++) {
-      const page = await newPage(browser, service.url, state)
+      const { page } = await phonePage(browser, service.url, state)
       const draw = await firstDraw(page)
       const done = await appInteractions(page)
       await page.context().close()
       draws.push(draw)
       app.push(done)
-      const other = await newPage(browser, service.url, state)
+      const { page: other } = await phonePage(browser, service.url, state)
       plainDraws.push(await plainFirstDraw(other, draw.catalogueUrl, token, draw.menu, draw.rows))
       plain.push(await plainInteractions(other, draw.rows, done.searchRows))
       await other.context().close()
@@ -363,8 +322,7 @@ async function main(): Promise<void> {
     console.log(`rounds: first draw ${fmt(draws.map(fromText))} (plain ${fmt(plainDraws.map((d) => d.fromText))}); first keystrokes ${fmt(app.map((x) => x.firstKeystroke))}`)
     console.log(`switch ${fmt(all(app, (x) => x.categorySwitch))}; keystroke ${fmt(all(app, (x) => x.keystrokes))}`)
   } finally {
-    await browser.close()
-    await service.close()
+    await bench.close()
   }
 }
 

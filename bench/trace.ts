@@ -4,43 +4,17 @@
 // category switches and four keystrokes instead; TRACE_OUT=<file> keeps the trace (it opens in
 // the browser's performance panel); TRACE_INVALIDATIONS=1 records why styles and layouts were
 // invalidated; BENCH_DIST=<dir> serves another build.
-import { existsSync, writeFileSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { chromium } from 'playwright-core'
-import { startTestServer } from '../server/testing'
+import { writeFileSync } from 'node:fs'
+import { ENTRY, logIn, phonePage, startBench } from './session'
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, unknown> }
 
-const root = resolve(import.meta.dirname, '..')
-const chromiumPath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p))
-const service = await startTestServer({ staticDir: process.env.BENCH_DIST ?? resolve(root, 'dist'), largeCatalogue: true })
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const bench = await startBench()
+const { service, browser } = bench
 try {
   // Logged in once; the screen is then opened on a fresh page, as the benchmark does.
-  const login = await browser.newContext()
-  const first = await login.newPage()
-  await first.goto(service.url)
-  await first.getByPlaceholder('请输入用户名').fill('chef')
-  await first.getByPlaceholder('请输入密码').fill('123456')
-  await first.getByRole('button', { name: '登录' }).click()
-  await first.locator('.menu-cell', { hasText: '新建采购' }).waitFor()
-  const storageState = await login.storageState()
-  await login.close()
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState })
-  await context.addInitScript(() => {
-    const text = Response.prototype.text
-    Response.prototype.text = function (this: Response) {
-      return text.call(this).then((t) => {
-        if (/common\/material\//.test(this.url)) (window as unknown as { __answerTextAt: number }).__answerTextAt = performance.now()
-        return t
-      })
-    }
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(service.url)
-  await page.locator('.menu-cell', { hasText: '新建采购' }).waitFor()
+  const { page } = await phonePage(browser, service.url, await logIn(browser, service.url))
+  await page.locator('.menu-cell', { hasText: ENTRY }).waitFor()
   await page.waitForTimeout(500)
   await page.evaluate(() => {
     const w = window as unknown as { __firstRowAt?: number; __mutationAt?: number }
@@ -54,7 +28,7 @@ try {
   const interactions = process.env.TRACE_INTERACTIONS === '1'
   if (interactions) {
     // Then the trace covers category switches and keystrokes instead of the first draw.
-    await page.locator('.menu-cell', { hasText: '新建采购' }).click()
+    await page.locator('.menu-cell', { hasText: ENTRY }).click()
     await page.locator('[data-testid="material-row"]').first().waitFor()
     await page.waitForTimeout(1500)
   }
@@ -79,7 +53,7 @@ try {
       await page.waitForTimeout(200)
     }
   } else {
-    await page.locator('.menu-cell', { hasText: '新建采购' }).click()
+    await page.locator('.menu-cell', { hasText: ENTRY }).click()
     await page.locator('[data-testid="material-row"]').first().waitFor({ timeout: 60_000 })
     await page.waitForTimeout(800)
   }
@@ -120,6 +94,5 @@ try {
     console.log(`${((t.ts - t0) / 1000).toFixed(1).padStart(8)} ms  +${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${parts}`)
   }
 } finally {
-  await browser.close()
-  await service.close()
+  await bench.close()
 }
