@@ -62,3 +62,16 @@ export function useWindow(): ScreenWindow {
 export function useRequester(): WindowRequester {
   return useAppWindow().requester
 }
+
+/** `later(ms, fn)` runs fn after ms unless the screen has been unmounted by then. */
+export function useLater(): (ms: number, fn: () => void) => void {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  onBeforeUnmount(() => timers.forEach(clearTimeout))
+  return (ms, fn) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+}
