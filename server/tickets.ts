@@ -299,11 +299,9 @@ export const lineSelect = `SELECT l.id, l.header_id, l.material_id, m.material_n
   FROM ticket_line l JOIN material m ON m.id = l.material_id JOIN material_category c ON c.id = m.category_id
   LEFT JOIN vendor v ON v.id = l.vendor_id`
 
-/** A line of a ticket record; its `CostPrice` is per stock unit, `PurchasePrice` per apply unit as posted. */
-function recordLine(l: LineRow, h: RecordHeaderRow) {
+/** The material, units and quantity of a line, as every line read shows them. */
+export function lineMaterialFields(l: LineRow) {
   return {
-    Id: l.id,
-    HeaderId: l.header_id,
     MaterialId: l.material_id,
     MaterialNo: l.material_no,
     MaterialName: l.material_name,
@@ -313,6 +311,15 @@ function recordLine(l: LineRow, h: RecordHeaderRow) {
     ApplyQuantity: l.apply_quantity,
     Stock2ApplyFactor: l.factor,
     StockUnit: l.stock_unit,
+  }
+}
+
+/** A line of a ticket record; its `CostPrice` is per stock unit, `PurchasePrice` per apply unit as posted. */
+function recordLine(l: LineRow, h: RecordHeaderRow) {
+  return {
+    Id: l.id,
+    HeaderId: l.header_id,
+    ...lineMaterialFields(l),
     CostPrice: stockUnitPrice(l.cost_cents, l.factor),
     PurchasePrice: yuan(l.purchase_cents),
     TotalAmount: yuan(l.total_cents),
