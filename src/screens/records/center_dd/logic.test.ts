@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readTicketListRow, type TicketListRow } from '../../../model/ticketReads'
-import { datePickOptions, detailExtras, orderListPath, orderRow, typeEntryText, TYPE_ENTRIES } from './orderCentre'
+import { datePickOptions, detailExtras, orderRow, typeEntryText, TYPE_ENTRIES } from './orderCentre'
 
 const listRow = (fields: Record<string, unknown>): TicketListRow =>
   readTicketListRow({ TicketNo: 'YH001', CreateTime: '2017-02-23T08:25:23', TargetObjectName: '鲜丰蔬菜', ...fields }) as TicketListRow
@@ -18,12 +18,6 @@ describe('the type chooser', () => {
   it('names each type by its entry, and nothing for another type', () => {
     expect(typeEntryText(113)).toBe('采购入库单')
     expect(typeEntryText(115)).toBe('')
-  })
-})
-
-describe('the list call', () => {
-  it('asks for one day of one type, at most 1000 rows', () => {
-    expect(orderListPath('2017-02-23', 111)).toBe('user/ticket/list?startDate=2017-02-23&endDate=2017-02-23&ticketTypeId=111&rows=1000')
   })
 })
 

@@ -1,7 +1,7 @@
 // Order centre: the type chooser, the list call, the texts of a row and what a row tap opens.
 import { TicketType } from '../../../core/constants'
 import { parseDateText } from '../../../core/date'
-import { ticketListPath, type TicketListKeys, type TicketListRow } from '../../../model/ticketReads'
+import type { TicketListKeys, TicketListRow } from '../../../model/ticketReads'
 import { createTimeText, earliestPickDate, orderCentreStateText, ticketListVendorText } from '../../../model/tickets'
 
 export const OrderCentreText = {
@@ -37,11 +37,6 @@ export function typeEntryText(type: number): string {
 
 export function orderListKeys(type: number): TicketListKeys {
   return { ticketTypeId: type, rows: MAX_ROWS }
-}
-
-/** The tickets of one type on one day. */
-export function orderListPath(date: string, type: number): string {
-  return ticketListPath(date, date, orderListKeys(type))
 }
 
 export interface OrderRow {
