@@ -6,7 +6,6 @@ import type { Db } from './db'
 import { badRequest, ServiceError } from './errors'
 import { amountCents, type LineInput } from './tickets'
 import type { JsonObject } from './validate'
-import { requireNumber } from './validate'
 import { objectArray, optionalCents, optionalDecimal, optionalFlag, optionalId, requireCents, requireId, requireQuantity, requireUnitText } from './wire'
 
 export const MAX_LINES = 1000
@@ -36,7 +35,7 @@ export function isBranchVendor(db: Db, branchId: number, id: number): boolean {
 
 /** The body's `TicketTypeId`, which must be one of `allowed`. */
 export function requireType(body: JsonObject, allowed: readonly number[]): number {
-  const type = requireNumber(body, 'TicketTypeId')
+  const type = requireId(body, 'TicketTypeId')
   if (!allowed.includes(type)) throw badRequest(`TicketTypeId 应为 ${allowed.join(' 或 ')}`)
   return type
 }

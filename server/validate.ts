@@ -20,14 +20,6 @@ export function requireText(obj: JsonObject, field: string): string {
   return v
 }
 
-/** A number, or a text holding exactly a decimal number ("10013", "12.50"). */
-export function requireNumber(obj: JsonObject, field: string): number {
-  const v = requireField(obj, field)
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
-  if (!Number.isFinite(n)) throw badRequest(`字段 ${field} 应为数字`)
-  return n
-}
-
 /** A query value given once. */
 export function queryText(query: unknown, key: string): string {
   const v = query && typeof query === 'object' ? (query as JsonObject)[key] : undefined
