@@ -1,11 +1,22 @@
 // Screen tests: a fresh local store, window stack and service stand-in (MSW) for every test.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { config } from '@vue/test-utils'
+import { config, enableAutoUnmount } from '@vue/test-utils'
 import { mswServer } from '../support/msw'
+import { tearDownTest, trackTimers } from '../support/timers'
 import { applySettings } from '../../src/core/settings'
 
 // Transitions run for real so that closing windows leave the stack as in the app.
 config.global.stubs = { ...config.global.stubs, transition: false, 'transition-group': false }
+
+trackTimers()
+// Runs after each file's own afterEach hooks (hooks run as a stack).
+afterEach(() => {
+  // A test is one page's life: what it left scheduled dies with it, as a closed page's timers
+  // do. Vant's safe-area measuring (100-300 ms after mount) and toast timers are never cleared
+  // on unmount; run later they reach a document that is gone.
+  tearDownTest()
+})
+enableAutoUnmount(afterEach)
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
@@ -13,9 +24,4 @@ beforeEach(() => {
   applySettings({ apiSite: 'http://app.test/api/', imageSite: 'http://app.test/img/', updateSite: 'http://app.test/update/' })
 })
 afterEach(() => mswServer.resetHandlers())
-afterAll(async () => {
-  mswServer.close()
-  // Vant measures some components 100 ms after they mount: let those timers run while the
-  // document still exists, or they fire into a torn-down environment.
-  await new Promise((r) => setTimeout(r, 150))
-})
+afterAll(() => mswServer.close())

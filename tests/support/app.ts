@@ -5,8 +5,10 @@ import { screens } from '../../src/screens/registry'
 import { configureStack, currentWindow, openWindow, resetStack } from '../../src/ui/windowStack'
 import { WindowId } from '../../src/core/constants'
 import { resetDialogs } from '../../src/ui/dialogs'
+import { onTestTeardown } from './timers'
 
 let mounted: VueWrapper | null = null
+onTestTeardown(unmountApp)
 
 export interface AppHandle {
   wrapper: VueWrapper

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import CartVirtualList from './CartVirtualList.vue'
 
@@ -20,7 +20,6 @@ function mountList(initial: Item[], onBlur: (item: Item) => void = () => {}) {
   return { wrapper, ids, scroller }
 }
 
-enableAutoUnmount(afterEach)
 
 describe('CartVirtualList', () => {
   it('holds only the rows of the view and a margin, whatever the length', async () => {
