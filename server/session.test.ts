@@ -17,7 +17,7 @@ function setup(): TestApp {
 }
 
 function tokenRows(db: TestApp['db']): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM auth_token').get() as { n: number }).n
+  return (db.prepare('SELECT COUNT(*) AS n FROM token_pair').get() as { n: number }).n
 }
 
 function renewalBody(refresh_token: unknown) {
