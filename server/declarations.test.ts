@@ -339,12 +339,12 @@ describe('a replayed declaration', () => {
   it('with the same Idempotency-Key is stored once and answered alike', async () => {
     const body = materialBody(2103, [lineOf(pick('鸭蛋'), 1, 'purchase', user)])
     const before = counts()
-    const first = await cook.post(SAVE, body, { 'idempotency-key': 'decl-1' })
-    const again = await cook.post(SAVE, body, { 'idempotency-key': 'decl-1' })
+    const first = await cook.post(SAVE, body, { 'idempotency-key': 'decl-key-0000000001' })
+    const again = await cook.post(SAVE, body, { 'idempotency-key': 'decl-key-0000000001' })
     expect([first.statusCode, first.json()]).toEqual([200, true])
     expect([again.statusCode, again.json(), again.headers['idempotent-replayed']]).toEqual([200, true, 'true'])
     expect(counts().lines).toBe(before.lines + 1)
-    const other = await cook.post(SAVE, body, { 'idempotency-key': 'decl-2' })
+    const other = await cook.post(SAVE, body, { 'idempotency-key': 'decl-key-0000000002' })
     expect(other.statusCode).toBe(200)
     // A new key is a new save: the same material and unit adds up.
     const duck = (await declared(2103)).filter((r) => r.MaterialName === '鸭蛋')

@@ -59,11 +59,14 @@ function post(app: FastifyInstance, token: TokenRecord, url: string, key: string
   })
 }
 
+/** A well-formed key (16 characters or more) with a readable name. */
+const K = (name: string) => name.padEnd(16, '-')
+
 describe('Idempotency-Key', () => {
-  it.each(['/api/test/note', '/api/test/plain'])('%s: the same key twice stores once and answers the same again', async (url) => {
+  it.each(['/api/test/note', '/api/test/plain'])('%s: the same key and body twice stores once and answers the same again', async (url) => {
     const { app, token, notes } = await setup()
-    const first = await post(app, token, url, 'k-1')
-    const second = await post(app, token, url, 'k-1')
+    const first = await post(app, token, url, K('k1'))
+    const second = await post(app, token, url, K('k1'))
     expect(notes()).toBe(1)
     expect(second.statusCode).toBe(first.statusCode)
     expect(second.body).toBe(first.body)
@@ -72,41 +75,70 @@ describe('Idempotency-Key', () => {
     expect(first.headers['idempotent-replayed']).toBeUndefined()
   })
 
-  it('processes again for another key, another path, another caller, no key, or a key past 24 hours', async () => {
+  it('takes a body that differs only in white space as the same body', async () => {
     const { app, token, notes } = await setup()
-    await post(app, token, '/api/test/note', 'k-1')
-    await post(app, token, '/api/test/note', 'k-2')
+    const send = (payload: string) =>
+      app.inject({ method: 'POST', url: '/api/test/note', headers: { ...authHeaders(token), 'idempotency-key': K('k-ws') }, payload })
+    const first = await send('{"text":"hello"}')
+    const second = await send('{ "text" : "hello" }\n')
+    expect([second.headers['idempotent-replayed'], second.body]).toEqual(['true', first.body])
+    expect(notes()).toBe(1)
+  })
+
+  it.each(['/api/test/note', '/api/test/plain'])('%s: the same key with another body is refused with 422 and stores nothing', async (url) => {
+    const { app, token, notes } = await setup()
+    const first = await post(app, token, url, K('k-body'), { text: 'hello' })
+    for (const other of [{ text: 'bye' }, { text: 'hello', extra: 1 }, null]) {
+      const res = await post(app, token, url, K('k-body'), other)
+      expect([res.statusCode, res.json()]).toEqual([422, { Message: '该 Idempotency-Key 已用于另一个请求内容，请使用新的键' }])
+      expect(res.headers['idempotent-replayed']).toBeUndefined()
+    }
+    expect(notes()).toBe(1)
+    // The first answer is still the one kept for the key.
+    const again = await post(app, token, url, K('k-body'), { text: 'hello' })
+    expect([again.headers['idempotent-replayed'], again.body]).toEqual(['true', first.body])
+  })
+
+  it('processes again for another key, another path or query, another caller, no key, or a key past 24 hours', async () => {
+    const { app, token, notes } = await setup()
+    await post(app, token, '/api/test/note', K('k1'))
+    await post(app, token, '/api/test/note', K('k2'))
     expect(notes()).toBe(2)
-    await post(app, token, '/api/test/plain', 'k-1')
+    await post(app, token, '/api/test/plain', K('k1'))
     expect(notes()).toBe(3)
-    await post(app, await loginAs(app, 'chef'), '/api/test/note', 'k-1')
-    expect(notes()).toBe(4)
-    await post(app, token, '/api/test/note', undefined)
-    await post(app, token, '/api/test/note', undefined)
+    await post(app, token, '/api/test/note?day=1', K('k1'))
+    await post(app, token, '/api/test/note?day=2', K('k1'))
+    expect(notes()).toBe(5)
+    const chef = await post(app, await loginAs(app, 'chef'), '/api/test/note', K('k1'))
+    expect(chef.headers['idempotent-replayed']).toBeUndefined()
     expect(notes()).toBe(6)
+    await post(app, token, '/api/test/note', undefined)
+    await post(app, token, '/api/test/note', undefined)
+    expect(notes()).toBe(8)
     t!.clock.advance(IDEMPOTENCY_TTL_MS - 60_000)
     const fresh = await loginAs(app, 'admin')
-    await post(app, fresh, '/api/test/note', 'k-1')
-    expect(notes()).toBe(6)
+    await post(app, fresh, '/api/test/note', K('k1'))
+    expect(notes()).toBe(8)
     t!.clock.advance(120_000)
-    await post(app, fresh, '/api/test/note', 'k-1')
-    expect(notes()).toBe(7)
+    // Past 24 hours the key is free again, for any body.
+    await post(app, fresh, '/api/test/note', K('k1'), { text: 'another day' })
+    expect(notes()).toBe(9)
   })
 
   it('replays across a token renewal: the caller, not the token, scopes the key', async () => {
     const { app, token, notes } = await setup()
-    await post(app, token, '/api/test/note', 'k-r')
+    await post(app, token, '/api/test/note', K('k-r'))
     const other = await loginAs(app, 'admin')
-    const again = await post(app, other, '/api/test/note', 'k-r')
+    const again = await post(app, other, '/api/test/note', K('k-r'))
     expect(again.headers['idempotent-replayed']).toBe('true')
     expect(notes()).toBe(1)
   })
 
   it('rolls a failed post back whole, and answers its repeat alike without writing', async () => {
     const { app, token, notes } = await setup()
-    const first = await post(app, token, '/api/test/note', 'k-f', { text: 'fail after write' })
+    const first = await post(app, token, '/api/test/note', K('k-f'), { text: 'fail after write' })
     expect([first.statusCode, first.json()]).toEqual([400, { Message: '写入后失败' }])
-    const second = await post(app, token, '/api/test/note', 'k-f', { text: 'fail after write' })
+    const second = await post(app, token, '/api/test/note', K('k-f'), { text: 'fail after write' })
     expect([second.statusCode, second.body]).toEqual([400, first.body])
     expect(notes()).toBe(0)
   })
@@ -114,53 +146,106 @@ describe('Idempotency-Key', () => {
   it('does not keep an internal failure, so the repeat is processed', async () => {
     const { app, token, notes } = await setup()
     flakyCalls = 0
-    const first = await post(app, token, '/api/test/flaky', 'k-x')
+    const first = await post(app, token, '/api/test/flaky', K('k-x'))
     expect([first.statusCode, first.json()]).toEqual([500, { Message: '服务器内部错误' }])
-    const second = await post(app, token, '/api/test/flaky', 'k-x')
+    const second = await post(app, token, '/api/test/flaky', K('k-x'))
     expect(second.statusCode).toBe(200)
     expect(notes()).toBe(1)
   })
 
-  it('stores once when two requests with the same key overlap', async () => {
+  it('stores once when two requests with the same key overlap, and refuses an overlapping other body', async () => {
     const { app, token, notes } = await setup()
-    const [a, b] = await Promise.all([post(app, token, '/api/test/slow', 'k-s'), post(app, token, '/api/test/slow', 'k-s')])
+    const [a, b] = await Promise.all([post(app, token, '/api/test/slow', K('k-s')), post(app, token, '/api/test/slow', K('k-s'))])
     expect(notes()).toBe(1)
     expect(a.body).toBe(b.body)
+    const [c, d] = await Promise.all([
+      post(app, token, '/api/test/slow', K('k-t'), { text: 'one' }),
+      post(app, token, '/api/test/slow', K('k-t'), { text: 'two' }),
+    ])
+    expect([c.statusCode, d.statusCode].sort()).toEqual([200, 422])
+    expect(notes()).toBe(2)
   })
 
-  it('refuses a key that is empty or too long', async () => {
+  const keys: [string, number, string][] = [
+    ['an empty key', 400, ''],
+    ['a key of 15 characters', 400, 'k'.repeat(15)],
+    ['a key of 16 characters', 201, 'k'.repeat(16)],
+    ['a key of 128 characters', 201, 'k'.repeat(128)],
+    ['a key of 129 characters', 400, 'k'.repeat(129)],
+    ['two keys joined by a comma', 400, `${K('a')},${K('b')}`],
+    ['a key with a space', 400, 'sixteen chars ok'],
+    ['a key as the app makes it (a v4 UUID)', 201, '3b241101-e2bb-4255-8caf-4136c566a962'],
+  ]
+  it.each(keys)('answers %s with %i', async (_what, status, key) => {
     const { app, token, notes } = await setup()
-    for (const key of ['', 'k'.repeat(256)]) {
-      const res = await post(app, token, '/api/test/note', key)
-      expect([res.statusCode, res.json()]).toEqual([400, { Message: 'Idempotency-Key 无效' }])
+    const res = await post(app, token, '/api/test/note', key)
+    expect(res.statusCode).toBe(status)
+    if (status === 400) expect(res.json()).toEqual({ Message: 'Idempotency-Key 应为 16 到 128 个可见字符' })
+    expect(notes()).toBe(status === 400 ? 0 : 1)
+  })
+})
+
+describe('the token endpoints and a used Idempotency-Key', () => {
+  const KEY = K('used-key')
+
+  interface Primed {
+    app: FastifyInstance
+    admin: TokenRecord
+    renewed: TokenRecord
+    chef: TokenRecord
+  }
+
+  /** admin logs in and renews with KEY; each case then sends KEY again. */
+  async function prime(): Promise<Primed> {
+    t = buildTestApp()
+    const app = t.app
+    const login = await app.inject({ method: 'POST', url: '/api/User/AppLogin', headers: { 'idempotency-key': KEY }, payload: loginBody('admin') })
+    const admin = login.json<{ msg: TokenRecord }>().msg
+    const renewal = await app.inject({ method: 'POST', url: '/api/oauth2/token', headers: { 'idempotency-key': KEY }, payload: renewalBody(admin.refresh_token) })
+    expect(renewal.statusCode).toBe(200)
+    return { app, admin, renewed: renewal.json<TokenRecord>(), chef: await loginAs(app, 'chef') }
+  }
+
+  function renewalBody(refresh_token: unknown) {
+    return { refresh_token, grant_type: 'refresh_token', client_secret: DEFAULT_CLIENT_SECRET, client_id: 10013 }
+  }
+
+  const MADE_UP = 'm'.repeat(43)
+  const cases: [string, string, (p: Primed) => Record<string, string>, unknown][] = [
+    ['User/AppLogin', 'another body', () => ({}), { x: 1 }],
+    ['User/AppLogin', 'another body (a wrong password)', () => ({}), loginBody('admin', 'wrong')],
+    ['User/AppLogin', 'another user', (p) => authHeaders(p.chef), loginBody('chef', 'wrong')],
+    ['User/AppLogin', 'no credentials', () => ({}), { ...loginBody('admin'), username: undefined, password: undefined }],
+    ['oauth2/token', 'another body (a made-up refresh token)', (p) => authHeaders(p.admin), renewalBody(MADE_UP)],
+    ['oauth2/token', 'another user', (p) => authHeaders(p.chef), renewalBody(MADE_UP)],
+    ['oauth2/token', 'no credentials', () => ({}), renewalBody(undefined)],
+  ]
+
+  it.each(cases)('%s with %s answers as a fresh call, without tokens', async (path, _what, headers, payload) => {
+    const p = await prime()
+    const send = (extra: Record<string, string>) =>
+      p.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/json', ...headers(p), ...extra }, payload: JSON.stringify(payload) })
+    const keyed = await send({ 'idempotency-key': KEY })
+    const fresh = await send({})
+    expect(keyed.headers['idempotent-replayed']).toBeUndefined()
+    expect([keyed.statusCode, keyed.body]).toEqual([fresh.statusCode, fresh.body])
+    expect(keyed.body).not.toContain('access_token')
+    for (const token of [p.admin, p.renewed]) {
+      expect(keyed.body).not.toContain(token.access_token)
+      expect(keyed.body).not.toContain(token.refresh_token)
     }
-    expect(notes()).toBe(0)
   })
 
-  it('replays a login and a renewal, so a lost answer does not cost the session', async () => {
-    const { app } = await setup()
-    const db = t!.db
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM auth_token').get() as { n: number }).n
-    const before = count()
-    const login = () => app.inject({ method: 'POST', url: '/api/User/AppLogin', headers: { 'idempotency-key': 'L' }, payload: loginBody('store') })
-    const l1 = await login()
-    const l2 = await login()
-    expect(l2.body).toBe(l1.body)
-    expect(count()).toBe(before + 1)
-
-    const refresh = l1.json<{ msg: TokenRecord }>().msg.refresh_token
-    const renew = () =>
-      app.inject({
-        method: 'POST',
-        url: '/api/oauth2/token',
-        headers: { 'idempotency-key': 'R' },
-        payload: { refresh_token: refresh, grant_type: 'refresh_token', client_secret: DEFAULT_CLIENT_SECRET, client_id: 10013 },
-      })
-    const r1 = await renew()
-    const r2 = await renew()
-    expect([r1.statusCode, r2.statusCode]).toEqual([200, 200])
-    expect(r2.body).toBe(r1.body)
-    expect(count()).toBe(before + 2)
+  it('logs in again when a login is repeated with its key: a new pair each time, both valid', async () => {
+    t = buildTestApp()
+    const login = () => t!.app.inject({ method: 'POST', url: '/api/User/AppLogin', headers: { 'idempotency-key': KEY }, payload: loginBody('store') })
+    const [a, b] = [(await login()).json<{ msg: TokenRecord }>().msg, (await login()).json<{ msg: TokenRecord }>().msg]
+    expect(b.access_token).not.toBe(a.access_token)
+    for (const token of [a, b]) {
+      const res = await t.app.inject({ method: 'GET', url: '/api/common/employee/get', headers: authHeaders(token) })
+      expect(res.statusCode).toBe(200)
+    }
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM replay_answer').get()).toEqual({ n: 0 })
   })
 })
 

@@ -1,29 +1,35 @@
 // Replays the stored answer of a POST whose Idempotency-Key was already answered.
-// A record is found by a hash of (caller, method, url, key); its answer is sealed with a key
-// derived from the Idempotency-Key itself, so the stored answers of the token endpoints are
-// no use to anyone who reads the database without holding the client's key.
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto'
+// A record is found by a hash of (caller, method, url with query, key) and holds a MAC of the
+// body, so the key cannot be spent on another body. Its answer is sealed under a key derived from
+// the Idempotency-Key itself, so a reader of the database cannot open it without the client's key.
+// The token endpoints take no part: their answers are credentials, and both are safe to run again.
+import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { PUBLIC_API_ROUTES } from './auth'
+import type { AuthUser } from './context'
 import type { Db } from './db'
-import { badRequest } from './errors'
+import { badRequest, ServiceError } from './errors'
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000
 const HEADER = 'idempotency-key'
+// Visible ASCII but the comma, which is how repeated headers arrive joined.
+const KEY_FORMAT = /^[\x21-\x2b\x2d-\x7e]{16,128}$/
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 export interface IdempotencyState {
   scopeHash: string
   sealKey: Buffer
-  /** The answer is stored (or was replayed): onSend must not store it again. */
+  bodyMac: string
+  /** The answer is stored (or was replayed, or refused): onSend must not store it. */
   done: boolean
-  /** This answer must not be kept, so that a repeat is processed again. */
-  skip: boolean
 }
 
 interface Answer {
   status: number
   body: string
 }
+
+const CONFLICT = 'conflict'
 
 function seal(key: Buffer, text: string): Buffer {
   const iv = randomBytes(12)
@@ -42,29 +48,51 @@ function unseal(key: Buffer, blob: Buffer): string | null {
   }
 }
 
-function stateFor(request: FastifyRequest, rawKey: string): IdempotencyState {
-  const scope = JSON.stringify([request.user?.employeeId ?? 0, request.method, request.url, rawKey])
-  const scopeHash = createHash('sha256').update(scope, 'utf8').digest('hex')
-  const sealKey = Buffer.from(hkdfSync('sha256', rawKey, scopeHash, 'idempotent answer', 32))
-  return { scopeHash, sealKey, done: false, skip: false }
+/**
+ * The request's Idempotency-Key: undefined when none was sent, null when it is malformed
+ * (not 16 to 128 visible characters, or sent twice).
+ */
+export function idempotencyKey(request: FastifyRequest): string | null | undefined {
+  const header = request.headers[HEADER]
+  if (header === undefined) return undefined
+  const raw = Array.isArray(header) ? header.join(',') : header
+  return KEY_FORMAT.test(raw) ? raw : null
 }
 
-function load(db: Db, state: IdempotencyState, now: number): Answer | null {
+function stateFor(request: FastifyRequest, user: AuthUser, rawKey: string): IdempotencyState {
+  const scope = JSON.stringify([user.employeeId, request.method, request.url, rawKey])
+  const scopeHash = createHash('sha256').update(scope, 'utf8').digest('hex')
+  const sealKey = Buffer.from(hkdfSync('sha256', rawKey, scopeHash, 'idempotent answer', 32))
+  const macKey = Buffer.from(hkdfSync('sha256', rawKey, scopeHash, 'idempotent body', 32))
+  // The parsed body, so that a retry differing only in white space still matches.
+  const bodyMac = createHmac('sha256', macKey)
+    .update(JSON.stringify(request.body ?? null), 'utf8')
+    .digest('hex')
+  return { scopeHash, sealKey, bodyMac, done: false }
+}
+
+function load(db: Db, state: IdempotencyState, now: number): Answer | typeof CONFLICT | null {
   const row = db
-    .prepare('SELECT status, answer FROM idempotency_record WHERE scope_hash = ? AND created_at > ?')
-    .get(state.scopeHash, now - IDEMPOTENCY_TTL_MS) as { status: number; answer: Buffer } | undefined
+    .prepare('SELECT body_mac, status, answer FROM replay_answer WHERE scope_hash = ? AND created_at > ?')
+    .get(state.scopeHash, now - IDEMPOTENCY_TTL_MS) as { body_mac: string; status: number; answer: Buffer } | undefined
   if (!row) return null
+  if (row.body_mac !== state.bodyMac) return CONFLICT
   const body = unseal(state.sealKey, row.answer)
   return body === null ? null : { status: row.status, body }
 }
 
 function save(db: Db, state: IdempotencyState, answer: Answer, now: number): void {
-  db.prepare('DELETE FROM idempotency_record WHERE created_at <= ?').run(now - IDEMPOTENCY_TTL_MS)
+  db.prepare('DELETE FROM replay_answer WHERE created_at <= ?').run(now - IDEMPOTENCY_TTL_MS)
   db.prepare(
-    `INSERT INTO idempotency_record (scope_hash, status, answer, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(scope_hash) DO UPDATE SET status = excluded.status, answer = excluded.answer, created_at = excluded.created_at`,
-  ).run(state.scopeHash, answer.status, seal(state.sealKey, answer.body), now)
+    `INSERT INTO replay_answer (scope_hash, body_mac, status, answer, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(scope_hash) DO UPDATE SET body_mac = excluded.body_mac, status = excluded.status,
+       answer = excluded.answer, created_at = excluded.created_at`,
+  ).run(state.scopeHash, state.bodyMac, answer.status, seal(state.sealKey, answer.body), now)
   state.done = true
+}
+
+function keyConflict(): ServiceError {
+  return new ServiceError(422, '该 Idempotency-Key 已用于另一个请求内容，请使用新的键')
 }
 
 function replay(reply: FastifyReply, answer: Answer): FastifyReply {
@@ -76,14 +104,17 @@ export function registerIdempotency(app: FastifyInstance): void {
   app.decorateRequest('idempotency', null)
 
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST') return
-    const header = request.headers[HEADER]
-    if (header === undefined) return
-    const raw = Array.isArray(header) ? header.join(',') : header
-    if (raw.length === 0 || raw.length > 255 || raw.includes(',')) throw badRequest('Idempotency-Key 无效')
-    const state = stateFor(request, raw)
-    request.idempotency = state
+    if (request.method !== 'POST' || PUBLIC_API_ROUTES.has(request.routeOptions.url ?? '')) return
+    // Only a logged-in caller has a scope to replay in.
+    const user = request.user
+    if (!user) return
+    const key = idempotencyKey(request)
+    if (key === undefined) return
+    if (key === null) throw badRequest('Idempotency-Key 应为 16 到 128 个可见字符')
+    const state = stateFor(request, user, key)
     const prior = load(app.db, state, app.clock.now())
+    if (prior === CONFLICT) throw keyConflict()
+    request.idempotency = state
     if (prior) {
       state.done = true
       return replay(reply, prior)
@@ -93,17 +124,12 @@ export function registerIdempotency(app: FastifyInstance): void {
   // For routes that do not use runPost: the answer is stored before it leaves.
   app.addHook('onSend', async (request, reply, payload) => {
     const state = request.idempotency
-    if (!state || state.done || state.skip || reply.statusCode >= 500) return payload
+    if (!state || state.done || reply.statusCode >= 500) return payload
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
       save(app.db, state, { status: reply.statusCode, body: payload.toString() }, app.clock.now())
     }
     return payload
   })
-}
-
-/** Keeps this answer out of the store (for example a passing internal failure). */
-export function skipIdempotency(request: FastifyRequest): void {
-  if (request.idempotency) request.idempotency.skip = true
 }
 
 /**
@@ -118,10 +144,14 @@ export function runPost(request: FastifyRequest, reply: FastifyReply, work: () =
   const answer = db.transaction((): Answer & { replayed: boolean } => {
     // A twin request may have got here first.
     const prior = state ? load(db, state, now) : null
+    if (prior === CONFLICT) {
+      if (state) state.done = true
+      throw keyConflict()
+    }
     if (prior) return { ...prior, replayed: true }
     const value = work()
     const out = { status: reply.statusCode, body: JSON.stringify(value ?? null), replayed: false }
-    if (state && !state.skip) save(db, state, out, now)
+    if (state) save(db, state, out, now)
     return out
   })()
   if (state) state.done = true

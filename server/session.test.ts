@@ -17,7 +17,7 @@ function setup(): TestApp {
 }
 
 function tokenRows(db: TestApp['db']): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM auth_token').get() as { n: number }).n
+  return (db.prepare('SELECT COUNT(*) AS n FROM token_pair').get() as { n: number }).n
 }
 
 function renewalBody(refresh_token: unknown) {
@@ -98,7 +98,7 @@ describe('login', () => {
 })
 
 describe('token renewal', () => {
-  it('rotates: a new pair, the used refresh token refused afterwards, the new one usable', async () => {
+  it('rotates: a new pair each time, the new one usable', async () => {
     const { app } = setup()
     const first = await loginAs(app, 'chef')
     const res = await app.inject({ method: 'POST', url: '/api/oauth2/token', headers: authHeaders(first), payload: renewalBody(first.refresh_token) })
@@ -108,11 +108,6 @@ describe('token renewal', () => {
     expect(second.access_token).not.toBe(first.access_token)
     expect(second.refresh_token).not.toBe(first.refresh_token)
     expect((await permissions(app, second)).json()).toContain('9000025-00')
-
-    const again = await app.inject({ method: 'POST', url: '/api/oauth2/token', payload: renewalBody(first.refresh_token) })
-    expect(again.statusCode).toBe(401)
-    expect(Object.keys(again.json())).toEqual(['Message'])
-
     const third = await app.inject({ method: 'POST', url: '/api/oauth2/token', payload: renewalBody(second.refresh_token) })
     expect(third.statusCode).toBe(200)
   })
@@ -162,6 +157,156 @@ describe('token renewal', () => {
     // The login's refresh token is still unspent.
     const ok = await app.inject({ method: 'POST', url: '/api/oauth2/token', payload: renewalBody(token.refresh_token) })
     expect(ok.statusCode).toBe(200)
+  })
+})
+
+describe('token families', () => {
+  const renew = (app: TestApp['app'], refresh: string, key?: string) =>
+    app.inject({ method: 'POST', url: '/api/oauth2/token', headers: key ? { 'idempotency-key': key } : {}, payload: renewalBody(refresh) })
+
+  async function alive(app: TestApp['app'], token: TokenRecord): Promise<boolean> {
+    return (await permissions(app, token)).statusCode === 200
+  }
+
+  it('revokes the whole family when a rotated refresh token is used again, whoever comes second', async () => {
+    const { app } = setup()
+    const login = await loginAs(app, 'chef')
+    const other = await loginAs(app, 'chef')
+    // Say a thief renews with a stolen refresh token first; the owner's renewal then gives it away.
+    const thief = (await renew(app, login.refresh_token)).json<TokenRecord>()
+    expect(await alive(app, thief)).toBe(true)
+    const owner = await renew(app, login.refresh_token)
+    expect([owner.statusCode, owner.json()]).toEqual([401, { Message: 'refresh_token 无效或已过期，请重新登录' }])
+    expect(await alive(app, thief)).toBe(false)
+    expect(await alive(app, login)).toBe(false)
+    expect((await renew(app, thief.refresh_token)).statusCode).toBe(401)
+    // Another login of the same employee is another family.
+    expect(await alive(app, other)).toBe(true)
+    expect((await renew(app, other.refresh_token)).statusCode).toBe(200)
+  })
+
+  it('answers the retry of a renewal whose answer was lost with a new pair in place of the lost one', async () => {
+    const { app } = setup()
+    const login = await loginAs(app, 'store')
+    const key = 'c0ffee00-0000-4000-8000-000000000001'
+    const lost = (await renew(app, login.refresh_token, key)).json<TokenRecord>()
+    const retry = await renew(app, login.refresh_token, key)
+    expect(retry.statusCode).toBe(200)
+    const got = retry.json<TokenRecord>()
+    expect([got.access_token, got.refresh_token]).not.toContain(lost.access_token)
+    expect(got.refresh_token).not.toBe(lost.refresh_token)
+    expect(await alive(app, got)).toBe(true)
+    expect(await alive(app, lost)).toBe(false)
+    expect((await renew(app, got.refresh_token)).statusCode).toBe(200)
+  })
+
+  const KEY = 'c0ffee00-0000-4000-8000-000000000002'
+  type Ctx = { app: TestApp['app']; clock: TestApp['clock']; login: TokenRecord; lost: TokenRecord }
+  // After a renewal with KEY whose pair we call `lost`: each of these is a second use, not a retry.
+  const notRetries: [string, (ctx: Ctx) => Promise<{ statusCode: number }>][] = [
+    ['another key', ({ app, login }) => renew(app, login.refresh_token, 'c0ffee00-0000-4000-8000-0000000000ff')],
+    ['no key (as a second window renews)', ({ app, login }) => renew(app, login.refresh_token)],
+    [
+      'the same key after more than a minute',
+      async ({ app, clock, login }) => {
+        clock.advance(61_000)
+        return renew(app, login.refresh_token, KEY)
+      },
+    ],
+    [
+      'the same key once the first pair was used',
+      async ({ app, login, lost }) => {
+        await permissions(app, lost)
+        return renew(app, login.refresh_token, KEY)
+      },
+    ],
+    [
+      'the same key once the first pair was renewed',
+      async ({ app, login, lost }) => {
+        await renew(app, lost.refresh_token)
+        return renew(app, login.refresh_token, KEY)
+      },
+    ],
+  ]
+
+  it.each(notRetries)('revokes the family on the spent refresh token with %s', async (_what, act) => {
+    const { app, clock } = setup()
+    const login = await loginAs(app, 'store')
+    const lost = (await renew(app, login.refresh_token, KEY)).json<TokenRecord>()
+    expect((await act({ app, clock, login, lost })).statusCode).toBe(401)
+    expect(await alive(app, lost)).toBe(false)
+    expect((await renew(app, lost.refresh_token)).statusCode).toBe(401)
+  })
+
+  it('revokes the family when the pair replaced by a retry turns up', async () => {
+    const { app } = setup()
+    const login = await loginAs(app, 'store')
+    const lost = (await renew(app, login.refresh_token, KEY)).json<TokenRecord>()
+    const got = (await renew(app, login.refresh_token, KEY)).json<TokenRecord>()
+    expect((await renew(app, lost.refresh_token)).statusCode).toBe(401)
+    expect(await alive(app, got)).toBe(false)
+  })
+})
+
+describe('login throttling', () => {
+  const MINUTE = 60_000
+  const attempt = async (app: TestApp['app'], username: string, password?: string) =>
+    (await app.inject({ method: 'POST', url: '/api/User/AppLogin', payload: loginBody(username, password) })).json<{ code: string }>().code
+
+  async function fail(app: TestApp['app'], username: string, times: number): Promise<void> {
+    for (let i = 0; i < times; i++) expect(await attempt(app, username, 'wrong')).toBe('-1')
+  }
+
+  it('answers -1 for 15 minutes after 5 wrong passwords, the right one included, then logs in', async () => {
+    const { app, clock, db } = setup()
+    await fail(app, 'cook', 4)
+    clock.advance(14 * MINUTE)
+    await fail(app, 'cook', 1)
+    const res = await app.inject({ method: 'POST', url: '/api/User/AppLogin', payload: loginBody('cook') })
+    expect(res.json()).toEqual({ code: '-1', msg: '用户名或密码错误' })
+    expect(tokenRows(db)).toBe(0)
+    clock.advance(15 * MINUTE - 5_000)
+    expect(await attempt(app, 'cook')).toBe('-1')
+    clock.advance(10_000)
+    expect(await attempt(app, 'cook')).toBe('200')
+  })
+
+  it('locks one user name only: another name still logs in, and its failures do not count here', async () => {
+    const { app } = setup()
+    await fail(app, 'cook', 5)
+    await fail(app, 'chef', 4)
+    expect(await attempt(app, 'chef')).toBe('200')
+    expect(await attempt(app, 'cook')).toBe('-1')
+    // Names that are not the user's do not lock it, even in another case.
+    await fail(app, 'Store', 5)
+    await fail(app, 'nobody', 5)
+    expect(await attempt(app, 'store')).toBe('200')
+  })
+
+  it('counts failures within 15 minutes only, and forgets them after a right password', async () => {
+    const { app, clock } = setup()
+    await fail(app, 'admin', 4)
+    clock.advance(15 * MINUTE + 1_000)
+    await fail(app, 'admin', 4)
+    expect(await attempt(app, 'admin')).toBe('200')
+    await fail(app, 'admin', 4)
+    expect(await attempt(app, 'admin')).toBe('200')
+  })
+
+  it('locks a user name that no one has, alike', async () => {
+    const { app, clock, db } = setup()
+    await fail(app, 'nobody', 5)
+    db.prepare("UPDATE employee SET username = 'nobody' WHERE username = 'guest'").run()
+    expect(await attempt(app, 'nobody')).toBe('-1')
+    clock.advance(15 * MINUTE + 1_000)
+    expect(await attempt(app, 'nobody')).toBe('200')
+  })
+
+  it('does not check more than 5 passwords when attempts arrive side by side', async () => {
+    const { app } = setup()
+    const codes = await Promise.all([...Array.from({ length: 5 }, () => attempt(app, 'store', 'wrong')), attempt(app, 'store')])
+    expect(codes).toEqual(['-1', '-1', '-1', '-1', '-1', '-1'])
+    expect(await attempt(app, 'store')).toBe('-1')
   })
 })
 

@@ -65,7 +65,7 @@ describe('database file', () => {
     }
     expect(new Set(hashes.map((h) => h.password_hash.split('$')[4])).size).toBe(hashes.length)
 
-    const row = db.prepare('SELECT access_hash, refresh_hash FROM auth_token WHERE access_hash = ?').get(tokenHash(token.access_token)) as
+    const row = db.prepare('SELECT access_hash, refresh_hash FROM token_pair WHERE access_hash = ?').get(tokenHash(token.access_token)) as
       | { access_hash: string; refresh_hash: string }
       | undefined
     expect(row?.refresh_hash).toBe(tokenHash(token.refresh_token))

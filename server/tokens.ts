@@ -1,8 +1,16 @@
+// Token pairs in families. A login starts a family; each renewal spends the presented refresh token
+// and adds the next pair to the same family. A spent refresh token presented again means two
+// parties hold it, so the whole family is revoked (access tokens included) and both must log in.
+// The one exception is the client's own retry of a renewal whose answer it never got: same refresh
+// token, same Idempotency-Key, shortly after, and the pair it lost never used. That retry gets a new
+// pair in place of the lost one, which is revoked.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 
 export const ACCESS_TTL_MS = 24 * 3600 * 1000
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000
+/** The client gives up an attempt after 10 s and makes three; a retry comes well within this. */
+export const RENEWAL_RETRY_MS = 60_000
 
 export interface TokenRecord {
   access_token: string
@@ -19,38 +27,104 @@ function newToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
-/** Issues a fresh pair; call inside the post's transaction. */
-export function issueTokens(db: Db, employeeId: number, now: number, parentId?: number): TokenRecord {
+function issuePair(db: Db, familyId: number, now: number): { id: number; record: TokenRecord } {
   const access = newToken()
   const refresh = newToken()
   const info = db
     .prepare(
-      `INSERT INTO auth_token (employee_id, access_hash, refresh_hash, issued_at, access_expires_at, refresh_expires_at)
+      `INSERT INTO token_pair (family_id, access_hash, refresh_hash, issued_at, access_expires_at, refresh_expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(employeeId, tokenHash(access), tokenHash(refresh), now, now + ACCESS_TTL_MS, now + REFRESH_TTL_MS)
-  if (parentId !== undefined) {
-    db.prepare('UPDATE auth_token SET replaced_by = ? WHERE id = ?').run(info.lastInsertRowid, parentId)
+    .run(familyId, tokenHash(access), tokenHash(refresh), now, now + ACCESS_TTL_MS, now + REFRESH_TTL_MS)
+  return {
+    id: Number(info.lastInsertRowid),
+    record: { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: ACCESS_TTL_MS / 1000 },
   }
-  return { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: ACCESS_TTL_MS / 1000 }
+}
+
+/** A login: a new family and its first pair. Call inside the post's transaction. */
+export function startFamily(db: Db, employeeId: number, now: number): TokenRecord {
+  const family = db.prepare('INSERT INTO token_family (employee_id, started_at) VALUES (?, ?)').run(employeeId, now)
+  return issuePair(db, Number(family.lastInsertRowid), now).record
+}
+
+export function revokeFamily(db: Db, familyId: number, now: number): void {
+  db.prepare('UPDATE token_family SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, familyId)
+}
+
+interface PresentedPair {
+  id: number
+  family_id: number
+  refresh_expires_at: number
+  refresh_used_at: number | null
+  spent_by_key: string | null
+  replaced_by: number | null
+  revoked_at: number | null
+  family_revoked_at: number | null
+  active: number
+}
+
+interface NextPair {
+  access_used_at: number | null
+  refresh_used_at: number | null
+  revoked_at: number | null
 }
 
 /**
- * Spends a refresh token for a new pair; null when it is unknown, expired, revoked or already used.
+ * Spends a refresh token for a new pair of the same family; null when it is unknown, expired or
+ * revoked, or when it was already spent (which revokes the family, but for the retry above).
+ * `idempotencyKey` is the renewal's key, if it sent a well-formed one. Call inside a transaction
+ * that is committed whatever the outcome, so that a revocation holds.
  * The old access token stays valid until it expires: other windows of the app may still hold it.
  */
-export function rotateRefreshToken(db: Db, refreshToken: string, now: number): TokenRecord | null {
+export function rotateRefreshToken(db: Db, refreshToken: string, now: number, idempotencyKey: string | null): TokenRecord | null {
   const row = db
     .prepare(
-      `SELECT t.id, t.employee_id FROM auth_token t JOIN employee e ON e.id = t.employee_id
-       WHERE t.refresh_hash = ? AND t.refresh_expires_at > ? AND t.refresh_used_at IS NULL
-         AND t.revoked_at IS NULL AND e.active = 1`,
+      `SELECT p.id, p.family_id, p.refresh_expires_at, p.refresh_used_at, p.spent_by_key, p.replaced_by, p.revoked_at,
+              f.revoked_at AS family_revoked_at, e.active
+       FROM token_pair p JOIN token_family f ON f.id = p.family_id JOIN employee e ON e.id = f.employee_id
+       WHERE p.refresh_hash = ?`,
     )
-    .get(tokenHash(refreshToken), now) as { id: number; employee_id: number } | undefined
-  if (!row) return null
-  const spent = db.prepare('UPDATE auth_token SET refresh_used_at = ? WHERE id = ? AND refresh_used_at IS NULL').run(now, row.id)
-  if (spent.changes !== 1) return null
-  return issueTokens(db, row.employee_id, now, row.id)
+    .get(tokenHash(refreshToken)) as PresentedPair | undefined
+  if (!row || row.family_revoked_at !== null) return null
+  const keyHash = idempotencyKey === null ? null : tokenHash(idempotencyKey)
+
+  if (row.refresh_used_at !== null) {
+    const next =
+      row.replaced_by === null
+        ? undefined
+        : (db.prepare('SELECT access_used_at, refresh_used_at, revoked_at FROM token_pair WHERE id = ?').get(row.replaced_by) as NextPair | undefined)
+    const isRetryOfLostAnswer =
+      keyHash !== null &&
+      row.spent_by_key === keyHash &&
+      now - row.refresh_used_at <= RENEWAL_RETRY_MS &&
+      next !== undefined &&
+      next.access_used_at === null &&
+      next.refresh_used_at === null &&
+      next.revoked_at === null &&
+      row.active === 1
+    if (!isRetryOfLostAnswer) {
+      revokeFamily(db, row.family_id, now)
+      return null
+    }
+    db.prepare('UPDATE token_pair SET revoked_at = ? WHERE id = ?').run(now, row.replaced_by)
+    return replaceWithNext(db, row, now)
+  }
+
+  if (row.revoked_at !== null) {
+    // Only a pair whose answer was lost is revoked alone; whoever holds it took it on the way.
+    revokeFamily(db, row.family_id, now)
+    return null
+  }
+  if (row.refresh_expires_at <= now || row.active !== 1) return null
+  db.prepare('UPDATE token_pair SET refresh_used_at = ?, spent_by_key = ? WHERE id = ?').run(now, keyHash, row.id)
+  return replaceWithNext(db, row, now)
+}
+
+function replaceWithNext(db: Db, row: PresentedPair, now: number): TokenRecord {
+  const next = issuePair(db, row.family_id, now)
+  db.prepare('UPDATE token_pair SET replaced_by = ? WHERE id = ?').run(next.id, row.id)
+  return next.record
 }
 
 export interface TokenOwner {
@@ -60,18 +134,23 @@ export interface TokenOwner {
   username: string
 }
 
+/** The owner of a live access token; notes its first use (see the retry above). */
 export function ownerOfAccessToken(db: Db, accessToken: string, now: number): TokenOwner | null {
   const row = db
     .prepare(
-      `SELECT e.id AS employeeId, e.branch_id AS branchId, b.group_id AS groupId, e.username AS username
-       FROM auth_token t JOIN employee e ON e.id = t.employee_id JOIN branch b ON b.id = e.branch_id
-       WHERE t.access_hash = ? AND t.access_expires_at > ? AND t.revoked_at IS NULL AND e.active = 1`,
+      `SELECT p.id, p.access_used_at, e.id AS employeeId, e.branch_id AS branchId, b.group_id AS groupId, e.username
+       FROM token_pair p JOIN token_family f ON f.id = p.family_id
+         JOIN employee e ON e.id = f.employee_id JOIN branch b ON b.id = e.branch_id
+       WHERE p.access_hash = ? AND p.access_expires_at > ? AND p.revoked_at IS NULL AND f.revoked_at IS NULL AND e.active = 1`,
     )
-    .get(tokenHash(accessToken), now) as TokenOwner | undefined
-  return row ?? null
+    .get(tokenHash(accessToken), now) as (TokenOwner & { id: number; access_used_at: number | null }) | undefined
+  if (!row) return null
+  if (row.access_used_at === null) db.prepare('UPDATE token_pair SET access_used_at = ? WHERE id = ?').run(now, row.id)
+  return { employeeId: row.employeeId, branchId: row.branchId, groupId: row.groupId, username: row.username }
 }
 
-/** Drops pairs whose refresh token can no longer be used. */
+/** Drops pairs that can no longer be used, and families left without any. */
 export function purgeTokens(db: Db, now: number): void {
-  db.prepare('DELETE FROM auth_token WHERE refresh_expires_at <= ? AND access_expires_at <= ?').run(now, now)
+  db.prepare('DELETE FROM token_pair WHERE refresh_expires_at <= ? AND access_expires_at <= ?').run(now, now)
+  db.prepare('DELETE FROM token_family WHERE NOT EXISTS (SELECT 1 FROM token_pair p WHERE p.family_id = token_family.id)').run()
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { OAUTH_CLIENT_ID } from '../config'
 import { badRequest, ServiceError } from '../errors'
-import { runPost, skipIdempotency } from '../idempotency'
+import { idempotencyKey } from '../idempotency'
+import { createLoginThrottle } from '../loginThrottle'
 import { dummyHash, verifyPassword } from '../passwords'
-import { issueTokens, purgeTokens, rotateRefreshToken } from '../tokens'
+import { purgeTokens, rotateRefreshToken, startFamily } from '../tokens'
 import { bodyObject, requireField, requireText, type JsonObject } from '../validate'
 
 /** 10013 as a number or as text. */
@@ -21,43 +22,53 @@ function checkGrant(body: JsonObject, grant: string): void {
   if (requireText(body, 'grant_type') !== grant) throw badRequest(`grant_type 应为 ${grant}`)
 }
 
+const WRONG_LOGIN = { code: '-1', msg: '用户名或密码错误' } as const
+
+// Neither endpoint answers from the replay store: both run again when repeated (see idempotency.ts).
 export function sessionRoutes(api: FastifyInstance): void {
   const { db, clock, serviceSettings } = api
   const findEmployee = db.prepare('SELECT id, password_hash FROM employee WHERE username = ? AND active = 1')
+  const throttle = createLoginThrottle(db)
+  // Made now, so that the first unknown name does not take longer than the others.
+  dummyHash()
 
   // The login body carries the client values swapped: client_secret holds the id, client_id the secret.
-  api.post('/User/AppLogin', async (request, reply) => {
+  api.post('/User/AppLogin', async (request) => {
     const body = bodyObject(request.body)
     checkGrant(body, 'password')
     checkClient(body, 'client_secret', 'client_id', serviceSettings.clientSecret)
     const username = requireText(body, 'username')
     const password = requireText(body, 'password')
     try {
+      // A locked name is refused without checking, known or not, so the answer is the same.
+      if (!throttle.begin(username, clock.now())) return WRONG_LOGIN
       const row = findEmployee.get(username) as { id: number; password_hash: string } | undefined
       const ok = await verifyPassword(password, row?.password_hash ?? dummyHash())
-      return runPost(request, reply, () => {
-        if (!row || !ok) return { code: '-1', msg: '用户名或密码错误' }
-        const now = clock.now()
+      const now = clock.now()
+      if (!row || !ok) {
+        throttle.failed(username, now)
+        return WRONG_LOGIN
+      }
+      return db.transaction(() => {
+        throttle.succeeded(username)
         purgeTokens(db, now)
-        return { code: '200', msg: issueTokens(db, row.id, now) }
-      })
+        return { code: '200', msg: startFamily(db, row.id, now) }
+      })()
     } catch (err) {
-      if (err instanceof ServiceError) throw err
       request.log.error({ err }, 'login failed')
-      skipIdempotency(request)
       return { code: '-2', msg: '系统异常' }
     }
   })
 
-  api.post('/oauth2/token', async (request, reply) => {
+  api.post('/oauth2/token', async (request) => {
     const body = bodyObject(request.body)
     checkGrant(body, 'refresh_token')
     checkClient(body, 'client_id', 'client_secret', serviceSettings.clientSecret)
     const refreshToken = requireText(body, 'refresh_token')
-    return runPost(request, reply, () => {
-      const record = rotateRefreshToken(db, refreshToken, clock.now())
-      if (!record) throw new ServiceError(401, 'refresh_token 无效或已过期，请重新登录')
-      return record
-    })
+    const key = idempotencyKey(request) ?? null
+    // Committed even when refused: a reused refresh token's revocation must hold.
+    const record = db.transaction(() => rotateRefreshToken(db, refreshToken, clock.now(), key))()
+    if (!record) throw new ServiceError(401, 'refresh_token 无效或已过期，请重新登录')
+    return record
   })
 }
