@@ -1,5 +1,5 @@
 import fastifyCompress from '@fastify/compress'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { registerAuth } from './auth'
 import type { Clock } from './clock'
 import { OAUTH_CLIENT_ID } from './config'
@@ -9,6 +9,7 @@ import { messageBody, ServiceError } from './errors'
 import { clientPolicy, frameworkFailureOptions, frameworkMessages, registerHeaders } from './hardening'
 import { registerIdempotency } from './idempotency'
 import { registerImages } from './images'
+import { createLog, registerRequestLog, type LogLevel } from './logging'
 import { apiRoutes, type ApiRoutes } from './routes/index'
 import { clientSettings, registerStatic } from './static'
 
@@ -18,9 +19,8 @@ export interface BuildOptions {
   clientSecret: string
   /** The built client (dist/); without it `/` says how to build it. */
   staticDir?: string
-  logger?: boolean
-  /** Where the log goes when `logger` is on; standard output by default. */
-  logStream?: NodeJS.WritableStream
+  /** Plain log lines from this level on (`info`: one per request), to standard output unless `stream` is given; none without. */
+  log?: { level: LogLevel; stream?: NodeJS.WritableStream }
   /** More route groups on the /api scope, after the built-in ones (tests). */
   routes?: ApiRoutes[]
 }
@@ -30,14 +30,10 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   const policy = clientPolicy(clientSettings(serviceSettings))
   const app = Fastify({
     ...frameworkFailureOptions(policy),
-    // Only method and url of a request are logged; the redaction guards against a later serializer adding more.
-    logger: opts.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-        }
-      : false,
+    // Fastify's own request lines are long; registerRequestLog writes a short one instead.
+    ...(opts.log
+      ? { loggerInstance: createLog(opts.log.level, opts.log.stream), logController: new LogController({ disableRequestLogging: true }) }
+      : { logger: false }),
   })
 
   app.decorate('db', opts.db)
@@ -74,6 +70,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     reply.code(404).send(messageBody(`找不到 ${request.method} ${request.url.split('?')[0]}`))
   })
 
+  if (opts.log) registerRequestLog(app)
   registerHeaders(app, policy)
   registerIdempotency(app)
   // Before every route, so that each gets its hook: the client's files and JSON answers from 1 KB.

@@ -84,9 +84,10 @@ function frameworkFailure(policy: string) {
 
 /** For Node's parser failures (a header too large, a broken request line, a time-out): a raw answer. */
 function clientErrorAnswer(policy: string) {
-  return function onClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  return function onClientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
     if (err.code === 'ECONNRESET' || socket.destroyed) return
     const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+    this.log.info(`request refused by the HTTP parser ${status} (${err.code ?? 'no code'})`)
     const body = JSON.stringify(messageBody(clientErrorMessages[status]))
     const headers = {
       'content-type': 'application/json; charset=utf-8',
