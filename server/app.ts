@@ -1,14 +1,17 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { registerAuth } from './auth'
 import type { Clock } from './clock'
 import { OAUTH_CLIENT_ID } from './config'
 import './context'
 import type { Db } from './db'
 import { messageBody, ServiceError } from './errors'
+import { clientPolicy, frameworkFailureOptions, frameworkMessages, registerHeaders } from './hardening'
 import { registerIdempotency } from './idempotency'
 import { registerImages } from './images'
+import { createLog, registerRequestLog, type LogLevel } from './logging'
 import { apiRoutes, type ApiRoutes } from './routes/index'
-import { registerStatic } from './static'
+import { clientSettings, registerStatic } from './static'
 
 export interface BuildOptions {
   db: Db
@@ -16,37 +19,26 @@ export interface BuildOptions {
   clientSecret: string
   /** The built client (dist/); without it `/` says how to build it. */
   staticDir?: string
-  logger?: boolean
-  /** Where the log goes when `logger` is on; standard output by default. */
-  logStream?: NodeJS.WritableStream
+  /** Plain log lines from this level on (`info`: one per request), to standard output unless `stream` is given; none without. */
+  log?: { level: LogLevel; stream?: NodeJS.WritableStream }
   /** More route groups on the /api scope, after the built-in ones (tests). */
   routes?: ApiRoutes[]
 }
 
-// Fastify's own 4xx errors, in words the user can read.
-const frameworkMessages: Record<string, string> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型，请使用 application/json',
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度不符',
-  FST_ERR_CTP_EMPTY_JSON_BODY: '缺少请求体',
-  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
-}
-
 export function buildServer(opts: BuildOptions): FastifyInstance {
+  const serviceSettings = { clientSecret: opts.clientSecret, clientId: OAUTH_CLIENT_ID }
+  const policy = clientPolicy(clientSettings(serviceSettings))
   const app = Fastify({
-    // Only method and url of a request are logged; the redaction guards against a later serializer adding more.
-    logger: opts.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-        }
-      : false,
+    ...frameworkFailureOptions(policy),
+    // Fastify's own request lines are long; registerRequestLog writes a short one instead.
+    ...(opts.log
+      ? { loggerInstance: createLog(opts.log.level, opts.log.stream), logController: new LogController({ disableRequestLogging: true }) }
+      : { logger: false }),
   })
 
   app.decorate('db', opts.db)
   app.decorate('clock', opts.clock)
-  app.decorate('serviceSettings', { clientSecret: opts.clientSecret, clientId: OAUTH_CLIENT_ID })
+  app.decorate('serviceSettings', serviceSettings)
   app.decorateRequest('user', null)
 
   // JSON bodies: an empty one is allowed (a route that needs a body says so), a broken one is a 400.
@@ -78,7 +70,11 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     reply.code(404).send(messageBody(`找不到 ${request.method} ${request.url.split('?')[0]}`))
   })
 
+  if (opts.log) registerRequestLog(app)
+  registerHeaders(app, policy)
   registerIdempotency(app)
+  // Before every route, so that each gets its hook: the client's files and JSON answers from 1 KB.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   app.register(
     async (api) => {

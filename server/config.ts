@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isLogLevel, LOG_LEVELS, type LogLevel } from './logging'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -17,6 +18,8 @@ export interface Config {
   staticDir: string
   /** Seed a new database with the synthetic catalogue of 3,000 materials (DEMO_LARGE_CATALOGUE=1). */
   largeCatalogue: boolean
+  /** `info` logs one line per request; `warn` only what needs a look. */
+  logLevel: LogLevel
 }
 
 function fromRoot(p: string): string {
@@ -29,6 +32,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const clientSecret = env.CLIENT_SECRET ?? DEFAULT_CLIENT_SECRET
   if (!/^[0-9a-f]{32}$/.test(clientSecret)) throw new Error('CLIENT_SECRET must be 32 lowercase hexadecimal digits')
   const dbFile = env.DB_FILE ?? 'data/demo.sqlite'
+  const logLevel = env.LOG_LEVEL ?? 'info'
+  if (!isLogLevel(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${logLevel}`)
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
@@ -36,5 +41,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientSecret,
     staticDir: fromRoot(env.STATIC_DIR ?? 'dist'),
     largeCatalogue: env.DEMO_LARGE_CATALOGUE === '1',
+    logLevel,
   }
 }

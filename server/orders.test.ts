@@ -161,7 +161,7 @@ describe('an ad-hoc purchase', () => {
 })
 
 describe('numbers and texts on the wire', () => {
-  it('are taken alike, and amounts are kept exact to the cent', async () => {
+  it('are taken alike; prices are kept to the cent and amounts are the price times the quantity', async () => {
     const p = pick('生菜')
     const asText = lineOf(p, 2.5, 'purchase', user)
     const asNumbers = { ...asText, MaterialId: p.material.value, CategoryId: p.category.value, ApplyQuantity: 2.5, CostPrice: 3.8, PurchasePrice: 3.8, TotalAmount: 9.5 }
@@ -172,11 +172,11 @@ describe('numbers and texts on the wire', () => {
     expect(strip(a.Lines[0])).toEqual(strip(b.Lines[0]))
 
     const cases: [Record<string, unknown>, number, number][] = [
-      // CostPrice as sent, TotalAmount as sent → as read back (factor 1, so CostPrice is the stock-unit price)
-      [{ CostPrice: '2.345', TotalAmount: '7.035' }, 2.35, 7.04],
-      [{ CostPrice: 0.125, TotalAmount: 7.050000000000001 }, 0.13, 7.05],
+      // CostPrice and TotalAmount as sent for 2.5 units → as read back (factor 1, so CostPrice is the stock-unit price)
+      [{ CostPrice: '2.345', TotalAmount: '7.035' }, 2.35, 5.88],
+      [{ CostPrice: 0.125, TotalAmount: 7.050000000000001 }, 0.13, 0.33],
       // 1.005 as a JSON number is just under 1.005
-      [{ CostPrice: 1.005, TotalAmount: ' 3.00 ' }, 1, 3],
+      [{ CostPrice: 1.005, TotalAmount: ' 2.50 ' }, 1, 2.5],
       [{ CostPrice: '4.00', TotalAmount: undefined }, 4, 10],
     ]
     for (const [patch, cost, total] of cases) {

@@ -4,11 +4,9 @@ import { currentUser } from './auth'
 import type { AuthUser } from './context'
 import type { Db } from './db'
 import { badRequest, ServiceError } from './errors'
-import { amountCents, type LineInput } from './tickets'
+import { lineAmount, type LineInput } from './tickets'
 import type { JsonObject } from './validate'
-import { objectArray, optionalCents, optionalDecimal, optionalFlag, optionalId, requireCents, requireId, requireQuantity, requireUnitText } from './wire'
-
-export const MAX_LINES = 1000
+import { MAX_LINES, objectArray, optionalCents, optionalDecimal, optionalFlag, optionalId, requireCents, requireId, requireQuantity, requireUnitText } from './wire'
 
 export interface MaterialFacts {
   id: number
@@ -50,9 +48,12 @@ export interface LineRules {
 /**
  * The material lines of a body. A line's unit must be one of its material's two units, and its
  * factor that unit's (the purchase unit's `Stock2PurchaseFactor`, or 1 for the stock unit);
- * a missing factor, `PurchasePrice` or `TotalAmount` is derived.
+ * a missing factor or `PurchasePrice` is derived. Amounts are the service's: a line's is its price
+ * times its quantity whatever `TotalAmount` says, and a ticket's is the sum of its lines (a posted
+ * header `TotalAmount` is only checked for its form).
  */
 export function parseLines(db: Db, user: AuthUser, body: JsonObject, rules: LineRules = {}): LineInput[] {
+  optionalCents(body, 'TotalAmount')
   return objectArray(body, 'Lines', { required: true, max: MAX_LINES }).map((line, i) => {
     const at = (f: string) => `Lines[${i}].${f}`
     const materialId = requireId(line, 'MaterialId', at('MaterialId'))
@@ -68,7 +69,8 @@ export function parseLines(db: Db, user: AuthUser, body: JsonObject, rules: Line
     const quantity = requireQuantity(line, 'ApplyQuantity', at('ApplyQuantity'))
     const costCents = requireCents(line, 'CostPrice', at('CostPrice'))
     const purchaseCents = optionalCents(line, 'PurchasePrice', at('PurchasePrice')) ?? costCents
-    const totalCents = optionalCents(line, 'TotalAmount', at('TotalAmount')) ?? amountCents(costCents, quantity)
+    optionalCents(line, 'TotalAmount', at('TotalAmount'))
+    const totalCents = lineAmount(costCents, quantity, `${m.name} 的金额`)
     const vendorId = optionalId(line, 'VendorId', at('VendorId'))
     if (vendorId !== null && !isBranchVendor(db, user.branchId, vendorId)) throw badRequest(`${at('VendorId')} 不是本店供应商`)
     optionalFlag(line, 'IsInGroup', false, at('IsInGroup'))

@@ -2,7 +2,8 @@
 import { randomUUID } from 'node:crypto'
 import { localDateTime, localDay } from './clock'
 import type { Db } from './db'
-import { yuan } from './wire'
+import { badRequest } from './errors'
+import { MAX_CENTS, MAX_LINES, MAX_QUANTITY, yuan } from './wire'
 
 export const TicketType = {
   Dish: 91,
@@ -158,36 +159,40 @@ export function writeLines(db: Db, headerId: number, lines: LineInput[]): void {
   })
 }
 
-/** Adds lines after the ticket's own; a line of a material and unit already on the ticket adds to it. */
+/**
+ * Adds lines after the ticket's own; a line of a material and unit already on the ticket adds its
+ * quantity to it, takes the newer price and has its amount worked out again. The caps hold for what
+ * the ticket holds afterwards, so many small posts cannot build what one post may not.
+ */
 export function addLines(db: Db, headerId: number, lines: LineInput[]): void {
   const existing = db
-    .prepare('SELECT id, material_id, unit, apply_quantity, cost_cents, total_cents FROM ticket_line WHERE header_id = ?')
-    .all(headerId) as { id: number; material_id: number; unit: string; apply_quantity: number; cost_cents: number; total_cents: number }[]
+    .prepare(
+      `SELECT l.id, l.material_id, l.unit, l.apply_quantity, m.name FROM ticket_line l JOIN material m ON m.id = l.material_id
+       WHERE l.header_id = ?`,
+    )
+    .all(headerId) as { id: number; material_id: number; unit: string; apply_quantity: number; name: string }[]
   const byKey = new Map(existing.map((r) => [`${r.material_id}\u0000${r.unit}`, r]))
   const next = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ticket_line WHERE header_id = ?')
-  const add = db.prepare('UPDATE ticket_line SET apply_quantity = ?, total_cents = ? WHERE id = ?')
+  const add = db.prepare('UPDATE ticket_line SET apply_quantity = ?, cost_cents = ?, purchase_cents = ?, total_cents = ? WHERE id = ?')
   const insert = db.prepare(
     `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents,
        total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const nameOf = db.prepare('SELECT name FROM material WHERE id = ?').pluck()
   for (const l of lines) {
-    const prior = byKey.get(`${l.materialId}\u0000${l.unit}`)
+    const key = `${l.materialId}\u0000${l.unit}`
+    const prior = byKey.get(key)
     if (prior) {
-      prior.apply_quantity = roundQuantity(prior.apply_quantity + l.quantity)
-      prior.total_cents += l.totalCents
-      add.run(prior.apply_quantity, prior.total_cents, prior.id)
+      const quantity = roundQuantity(prior.apply_quantity + l.quantity)
+      if (quantity > MAX_QUANTITY) throw badRequest(`${prior.name} 累计数量过大`)
+      prior.apply_quantity = quantity
+      add.run(quantity, l.costCents, l.purchaseCents, lineAmount(l.costCents, quantity, `${prior.name} 的累计金额`), prior.id)
       continue
     }
+    if (byKey.size >= MAX_LINES) throw badRequest(`单据最多 ${MAX_LINES} 条明细`)
     const { p } = next.get(headerId) as { p: number }
     const info = insert.run(headerId, p, l.materialId, l.unit, l.quantity, l.factor, l.costCents, l.purchaseCents, l.totalCents, l.vendorId, l.sourceHeaderId ?? null)
-    byKey.set(`${l.materialId}\u0000${l.unit}`, {
-      id: Number(info.lastInsertRowid),
-      material_id: l.materialId,
-      unit: l.unit,
-      apply_quantity: l.quantity,
-      cost_cents: l.costCents,
-      total_cents: l.totalCents,
-    })
+    byKey.set(key, { id: Number(info.lastInsertRowid), material_id: l.materialId, unit: l.unit, apply_quantity: l.quantity, name: nameOf.get(l.materialId) as string })
   }
 }
 
@@ -213,6 +218,13 @@ export function upsertDishLines(db: Db, headerId: number, lines: { dishId: numbe
 export function amountCents(priceCents: number, quantity: number): number {
   const exact = priceCents * quantity
   return Math.round(Math.round(exact * 1e6) / 1e6)
+}
+
+/** The amount of a line to store; `what` names it in the refusal when it passes the cap. */
+export function lineAmount(priceCents: number, quantity: number, what: string): number {
+  const cents = amountCents(priceCents, quantity)
+  if (!(cents <= MAX_CENTS)) throw badRequest(`${what}过大`)
+  return cents
 }
 
 /** The price of one stock unit from the price of one apply unit; six decimals keep price × factor exact to the cent. */
@@ -349,6 +361,7 @@ export function ticketRecord(db: Db, header: HeaderRow, vendorId?: number) {
   let lines = db.prepare(`${lineSelect} WHERE l.header_id = ? ORDER BY l.position, l.id`).all(h.id) as LineRow[]
   // A line without a vendor of its own is bought from the ticket's vendor.
   if (vendorId !== undefined) lines = lines.filter((l) => (l.vendor_id ?? h.target_object_id) === vendorId)
+  const totalCents = lines.reduce((sum, l) => sum + l.total_cents, 0)
   const dishLines = db
     .prepare(
       `SELECT d.id, d.dish_id, x.name, x.category_id, d.apply_quantity FROM dish_line d JOIN dish x ON x.id = d.dish_id
@@ -387,6 +400,8 @@ export function ticketRecord(db: Db, header: HeaderRow, vendorId?: number) {
     GroupId: h.group_id,
     CreateUser: h.create_user,
     ModifyUser: h.modify_user,
+    // The sum of the lines shown, never a figure a client posted.
+    TotalAmount: yuan(totalCents),
     Lines: lines.map((l) => recordLine(l, h)),
     DishLines: dishLines.map((d) => ({
       Id: d.id,

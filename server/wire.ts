@@ -48,6 +48,10 @@ export function optionalDecimal(obj: JsonObject, field: string, path = field): n
 }
 
 export const MAX_QUANTITY = 1_000_000
+/** The most material lines one ticket holds. */
+export const MAX_LINES = 1000
+/** The largest amount a price or a line may hold: ten billion yuan. */
+export const MAX_CENTS = 1e12
 
 /** A quantity: not negative, at most a million. */
 export function requireQuantity(obj: JsonObject, field: string, path = field): number {
@@ -68,7 +72,7 @@ export function optionalCents(obj: JsonObject, field: string, path = field): num
   let cents = Number(m[2]) * 100 + Number(frac.slice(0, 2))
   if (Number(frac[2]) >= 5) cents += 1
   if (m[1] === '-' && cents !== 0) throw badRequest(`${label(path)} 不能为负数`)
-  if (!Number.isSafeInteger(cents) || cents > 1e12) throw badRequest(`${label(path)} 过大`)
+  if (!Number.isSafeInteger(cents) || cents > MAX_CENTS) throw badRequest(`${label(path)} 过大`)
   return cents
 }
 

@@ -1,0 +1,310 @@
+// Load on the stand-in: 50 clients for 30 s on 127.0.0.1 against a fresh database, a mix of the
+// posts and reads the screens make; then 10,000 more tickets and the same again, to see whether the
+// ticket list read holds its pace (budget: at most 1.5 times as slow). BENCH_CLIENTS and
+// BENCH_SECONDS shorten a trial run.
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { localDay } from '../server/clock'
+import { openDatabase } from '../server/db'
+import { DEMO_PASSWORD } from '../server/seed'
+import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from '../server/testBodies'
+import { loginBody, type Caller } from '../server/testing'
+import { insertHeader, TicketState, TicketType, writeLines } from '../server/tickets'
+
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
+const EXTRA_TICKETS = 10_000
+const LIST_BUDGET = 1.5
+// A bound on each client's requests in a phase, whatever the clock says.
+const MAX_REQUESTS_PER_CLIENT = 200_000
+
+type Kind = 'declaration' | 'purchase' | 'requisition' | 'ticket list' | 'ticket read' | 'reference'
+const KINDS: Kind[] = ['declaration', 'purchase', 'requisition', 'ticket list', 'ticket read', 'reference']
+
+// What each demo user's screens do, by weight.
+const MIX: Record<string, Partial<Record<Kind, number>>> = {
+  cook: { declaration: 25, 'ticket list': 25, 'ticket read': 20, reference: 30 },
+  chef: { purchase: 15, requisition: 10, 'ticket list': 25, 'ticket read': 20, reference: 30 },
+  admin: { declaration: 10, purchase: 10, requisition: 5, 'ticket list': 25, 'ticket read': 20, reference: 30 },
+  store: { 'ticket list': 35, 'ticket read': 30, reference: 35 },
+}
+// Stalls each user may declare for (凉菜 2102 is taken in by the seed day's purchase summary).
+const STALLS: Record<string, number[]> = { cook: [2101, 2103], admin: [2101, 2103, 2104, 2105] }
+// What each user's records centre lists: declarations (cook) and receipts (store) stay as they are
+// during a run, so their reads measure the list itself; the Order centre's lists grow with the posts.
+const LIST_KEYS: Record<string, string[]> = {
+  cook: ['ticketTypeCategoryId=90'],
+  store: ['ticketTypeId=113', 'ticketTypeId=123'],
+  chef: ['ticketTypeId=111&rows=1000', 'ticketTypeId=121&rows=1000'],
+  admin: ['ticketTypeId=111&rows=1000', 'ticketTypeId=121&rows=1000'],
+}
+const STEADY_LISTS = new Set(['cook', 'store'])
+const REFERENCE = ['common/warehouse/listforemployee', 'common/vendor/list', 'common/settings/get', 'common/material/tree?searchType=2']
+
+/** A small seeded generator, so that runs are alike. */
+function random(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = Math.imul(a ^ (a >>> 15), 1 | a)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+interface Service {
+  url: string
+  file: string
+  close(): Promise<void>
+}
+
+async function startService(): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'marlowen-load-'))
+  const file = join(dir, 'load.sqlite')
+  const child: ChildProcess = fork(resolve(import.meta.dirname, 'loadService.ts'), [file], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
+  const port = await new Promise<number>((ok, fail) => {
+    child.once('message', (m) => ok((m as { port: number }).port))
+    child.once('exit', (code) => fail(new Error(`the service ended with ${code}`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    file,
+    close: async () => {
+      const exited = new Promise((ok) => child.once('exit', ok))
+      child.send('close')
+      await exited
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+class Figures {
+  readonly times = new Map<Kind, number[]>(KINDS.map((k) => [k, []]))
+  readonly errors = new Map<Kind, number>(KINDS.map((k) => [k, 0]))
+  readonly samples = new Map<string, number>()
+  /** List reads whose answers do not grow during the run. */
+  readonly steadyList: number[] = []
+
+  fail(kind: Kind, what: string) {
+    this.errors.set(kind, (this.errors.get(kind) ?? 0) + 1)
+    this.samples.set(`${kind}: ${what}`, (this.samples.get(`${kind}: ${what}`) ?? 0) + 1)
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+class Client {
+  private own: string[] = []
+  private user!: UserRecord
+  private nonGroup: Pickable[] = []
+  private group: Pickable[] = []
+  private headers: Record<string, string> = {}
+
+  constructor(
+    private readonly base: string,
+    readonly username: string,
+    private readonly next: () => number,
+  ) {}
+
+  /** GET and POST as the screens send them; the answer's text is read whole. */
+  private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; text: string }> {
+    const res = await fetch(this.base + path, { method, headers: this.headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    return { status: res.status, text: await res.text() }
+  }
+
+  private asCaller(): Caller {
+    const get = async (url: string) => {
+      const { text } = await this.call('GET', url.replace(/^\/api\//, 'api/'))
+      return { json: () => JSON.parse(text) }
+    }
+    return { get } as unknown as Caller
+  }
+
+  async logIn(): Promise<void> {
+    this.headers = { 'content-type': 'application/json' }
+    const res = await this.call('POST', 'api/User/AppLogin', loginBody(this.username, DEMO_PASSWORD))
+    const answer = JSON.parse(res.text) as { code: string; msg: { access_token: string } }
+    if (answer.code !== '200') throw new Error(`login of ${this.username}: ${res.text}`)
+    this.headers.authorization = `Bearer ${answer.msg.access_token}`
+    this.user = await userRecord(this.asCaller())
+    this.nonGroup = [...(await catalogue(this.asCaller(), '?searchType=2')).values()]
+    this.group = [...(await catalogue(this.asCaller(), '?searchType=1')).values()]
+  }
+
+  private pickKind(): Kind {
+    const mix = Object.entries(MIX[this.username]) as [Kind, number][]
+    let r = this.next() * mix.reduce((s, [, w]) => s + w, 0)
+    for (const [kind, w] of mix) if ((r -= w) < 0) return kind
+    return mix[0][0]
+  }
+
+  private lines(from: Pickable[], max: number) {
+    const n = 1 + Math.floor(this.next() * max)
+    return Array.from({ length: n }, () => {
+      const p = from[Math.floor(this.next() * from.length)]
+      return lineOf(p, 1 + Math.floor(this.next() * 5), this.next() < 0.5 ? 'purchase' : 'stock', this.user)
+    })
+  }
+
+  private request(kind: Kind): { method: 'GET' | 'POST'; path: string; body?: unknown } {
+    const today = localDay(Date.now())
+    switch (kind) {
+      case 'declaration': {
+        const stalls = STALLS[this.username]
+        const stall = stalls[Math.floor(this.next() * stalls.length)]
+        return { method: 'POST', path: 'api/ticketservice/reportticket/save', body: headerOf(this.user, 92, { DishLines: [], SourceWarehouseId: stall, Lines: this.lines(this.nonGroup, 3) }) }
+      }
+      case 'purchase':
+        return {
+          method: 'POST',
+          path: 'api/ticketservice/purchaseticket/add',
+          body: headerOf(this.user, 111, { IsSelectedVendor: true, SourceWarehouseId: null, TargetObjectId: 3001 + Math.floor(this.next() * 10), Lines: this.lines(this.nonGroup, 5) }),
+        }
+      case 'requisition':
+        return { method: 'POST', path: 'api/ticketservice/requiregoods/add', body: headerOf(this.user, 121, { IsSelectedVendor: false, Memo: '', TargetObjectId: 3011, Lines: this.lines(this.group, 5) }) }
+      case 'ticket list': {
+        const keys = LIST_KEYS[this.username]
+        return { method: 'GET', path: `api/user/ticket/list?startDate=${today}&endDate=${today}&${keys[Math.floor(this.next() * keys.length)]}` }
+      }
+      case 'ticket read': {
+        const no = this.own[Math.floor(this.next() * this.own.length)]
+        return no ? { method: 'GET', path: `api/ticketservice/reportticket/get?ticketNo=${encodeURIComponent(no)}` } : this.request('ticket list')
+      }
+      case 'reference':
+        return { method: 'GET', path: `api/${REFERENCE[Math.floor(this.next() * REFERENCE.length)]}` }
+    }
+  }
+
+  /** One steady list read at a time, the service otherwise idle: the read's own cost. */
+  async quietList(times: number[], count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      const { path } = this.request('ticket list')
+      const start = performance.now()
+      const res = await this.call('GET', path)
+      if (res.status !== 200) throw new Error(`quiet list read: ${res.status} ${res.text.slice(0, 80)}`)
+      times.push(performance.now() - start)
+    }
+  }
+
+  async run(until: number, figures: Figures): Promise<void> {
+    for (let i = 0; i < MAX_REQUESTS_PER_CLIENT && performance.now() < until; i++) {
+      const kind = this.pickKind()
+      const { method, path, body } = this.request(kind)
+      const start = performance.now()
+      try {
+        const res = await this.call(method, path, body)
+        const ms = performance.now() - start
+        figures.times.get(kind)!.push(ms)
+        if (kind === 'ticket list' && STEADY_LISTS.has(this.username)) figures.steadyList.push(ms)
+        if (res.status < 200 || res.status >= 300) {
+          figures.fail(kind, `${res.status} ${res.text.slice(0, 80)}`)
+          continue
+        }
+        if (kind === 'ticket list') this.own = (JSON.parse(res.text) as { TicketNo: string }[]).map((r) => r.TicketNo).slice(0, 200)
+      } catch (err) {
+        figures.fail(kind, err instanceof Error ? err.message : String(err))
+      }
+    }
+  }
+}
+
+async function phase(title: string, clients: Client[]): Promise<Figures> {
+  const figures = new Figures()
+  const start = performance.now()
+  await Promise.all(clients.map((c) => c.run(start + SECONDS * 1000, figures)))
+  const seconds = (performance.now() - start) / 1000
+  let total = 0
+  let errors = 0
+  console.log(`\n${title}: ${clients.length} clients, ${seconds.toFixed(1)} s`)
+  console.log('kind'.padEnd(14), 'requests'.padStart(9), 'per s'.padStart(8), 'errors'.padStart(7), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8))
+  for (const kind of KINDS) {
+    const times = [...figures.times.get(kind)!].sort((a, b) => a - b)
+    const e = figures.errors.get(kind)!
+    total += times.length
+    errors += e
+    console.log(kind.padEnd(14), String(times.length).padStart(9), (times.length / seconds).toFixed(0).padStart(8), String(e).padStart(7), percentile(times, 50).toFixed(1).padStart(8), percentile(times, 99).toFixed(1).padStart(8))
+  }
+  console.log('all'.padEnd(14), String(total).padStart(9), (total / seconds).toFixed(0).padStart(8), String(errors).padStart(7))
+  const steady = [...figures.steadyList].sort((a, b) => a - b)
+  console.log(`${'steady lists'.padEnd(14)} ${String(steady.length).padStart(9)} ${''.padStart(16)} ${percentile(steady, 50).toFixed(1).padStart(8)} ${percentile(steady, 99).toFixed(1).padStart(8)}  (cook's declarations, store's receipts)`)
+  for (const [what, n] of [...figures.samples].slice(0, 5)) console.log(`  ${n} × ${what}`)
+  return figures
+}
+
+/** 10,000 purchases written straight into the database: half today by an employee the clients do not log in as, half over the 30 days before by those they do. */
+function addTickets(file: string): void {
+  const db = openDatabase(file)
+  try {
+    const employees = db.prepare("SELECT id, username FROM employee WHERE branch_id = 11 AND username IN ('admin', 'chef', 'cook', 'store', 'guest')").all() as { id: number; username: string }[]
+    const guest = employees.find((e) => e.username === 'guest')!.id
+    const clients = employees.filter((e) => e.username !== 'guest').map((e) => e.id)
+    const materials = db.prepare('SELECT id, unit, factor, unit_price_cents FROM material ORDER BY id LIMIT 40').all() as { id: number; unit: string; factor: number; unit_price_cents: number }[]
+    const vendors = db.prepare('SELECT id FROM vendor WHERE branch_id = 11').pluck().all() as number[]
+    const next = random(7)
+    const now = Date.now()
+    db.transaction(() => {
+      for (let i = 0; i < EXTRA_TICKETS; i++) {
+        const today = i % 2 === 0
+        const at = today ? now : now - (1 + (i % 30)) * 86_400_000
+        const h = insertHeader(db, {
+          branchId: 11,
+          type: TicketType.Purchase,
+          state: [TicketState.Pending, TicketState.Approved, TicketState.Completed][i % 3],
+          at,
+          userId: today ? guest : clients[i % clients.length],
+          targetObjectId: vendors[i % vendors.length],
+        })
+        writeLines(
+          db,
+          h.id,
+          [0, 1].map(() => {
+            const m = materials[Math.floor(next() * materials.length)]
+            const cost = Math.round(m.unit_price_cents * m.factor)
+            return { id: null, materialId: m.id, unit: m.unit, quantity: 2, factor: m.factor, costCents: cost, purchaseCents: cost, totalCents: cost * 2, vendorId: null }
+          }),
+        )
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/** p50 of steady list reads one at a time, by the first cook and store clients. */
+async function quietListP50(clients: Client[]): Promise<number> {
+  const times: number[] = []
+  for (const c of clients.filter((x) => STEADY_LISTS.has(x.username)).slice(0, 2)) await c.quietList(times, 300)
+  return percentile(times.sort((a, b) => a - b), 50)
+}
+
+const service = await startService()
+try {
+  const next = random(42)
+  const clients = Array.from({ length: CLIENTS }, (_, i) => new Client(service.url, ['admin', 'chef', 'cook', 'store'][i % 4], random(Math.floor(next() * 2 ** 31))))
+  await Promise.all(clients.map((c) => c.logIn()))
+  const before = await phase('fresh database', clients)
+  const quietBefore = await quietListP50(clients)
+  addTickets(service.file)
+  const after = await phase(`after ${EXTRA_TICKETS.toLocaleString('en')} more tickets`, clients)
+  const quietAfter = await quietListP50(clients)
+
+  const list = (f: Figures) => [...f.steadyList].sort((a, b) => a - b)
+  const [p50a, p50b, p99a, p99b] = [percentile(list(before), 50), percentile(list(after), 50), percentile(list(before), 99), percentile(list(after), 99)]
+  const underLoad = p50b / p50a
+  const quiet = quietAfter / quietBefore
+  // Under load the service is saturated and a read's time is mostly its wait in line, which hides
+  // the read's own cost; the quiet reads show it.
+  const ratio = Math.max(underLoad, quiet)
+  console.log(`\nticket list read, steady answers: under load p50 ${p50a.toFixed(1)} → ${p50b.toFixed(1)} ms (${underLoad.toFixed(2)}×), p99 ${p99a.toFixed(1)} → ${p99b.toFixed(1)} ms (${(p99b / p99a).toFixed(2)}×)`)
+  console.log(`ticket list read, one at a time: p50 ${quietBefore.toFixed(2)} → ${quietAfter.toFixed(2)} ms (${quiet.toFixed(2)}×)`)
+  console.log(`slowdown ${ratio.toFixed(2)}× (the larger of the two p50 ratios); budget ${LIST_BUDGET}×: ${ratio <= LIST_BUDGET ? 'ok' : 'OVER'}`)
+  const errors = [before, after].reduce((n, f) => n + [...f.errors.values()].reduce((a, b) => a + b, 0), 0)
+  if (ratio > LIST_BUDGET || errors > 0) process.exitCode = 1
+} finally {
+  await service.close()
+}

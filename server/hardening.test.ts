@@ -1,0 +1,169 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { clientPolicy } from './hardening'
+import { authHeaders, buildTestApp, loginAs, loginBody, type TestApp } from './testing'
+
+let dir: string
+let t: TestApp
+let auth: Record<string, string>
+// A script of about 6 KB: big enough to be compressed.
+const script = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `row ${i}`))}\n`
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'marlowen-hardening-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Marlowen</title><script type="module" src="./app.js"></script>')
+  writeFileSync(join(dir, 'app.js'), script)
+  t = buildTestApp({ staticDir: dir })
+  auth = authHeaders(await loginAs(t.app, 'chef'))
+})
+afterAll(async () => {
+  await t.app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+function policyOf(res: LightMyRequestResponse): Map<string, string> {
+  const text = String(res.headers['content-security-policy'] ?? '')
+  return new Map(text.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]))
+}
+
+describe('the headers of every answer', () => {
+  const client: [string, string][] = [
+    ['/', 'text/html'],
+    ['/app.js', 'javascript'],
+    ['/settings.json', 'application/json'],
+  ]
+  it.each(client)('%s: the client\u2019s policy, nosniff, no referrer, never framed', async (url, type) => {
+    const res = await t.app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    const policy = policyOf(res)
+    expect(policy.get('frame-ancestors')).toBe("'none'")
+    expect(policy.get('script-src')).toBe("'self'")
+    expect(policy.get('default-src')).toBe("'self'")
+    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-inline|unsafe-eval|\*/)
+  })
+
+  const api: [string, () => Promise<LightMyRequestResponse>, number][] = [
+    ['a read', () => t.app.inject({ url: '/api/common/vendor/list', headers: auth }), 200],
+    ['a login', () => t.app.inject({ method: 'POST', url: '/api/User/AppLogin', payload: loginBody('chef') }), 200],
+    ['no token', () => t.app.inject('/api/common/vendor/list'), 401],
+    ['an unknown route', () => t.app.inject({ url: '/api/no/such/route', headers: auth }), 404],
+    ['a bad body', () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: auth, payload: '{"Lines":' }), 400],
+    ['a refused write', () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: auth, payload: {} }), 400],
+  ]
+  it.each(api)('/api/, %s: no-store, nosniff, no referrer, never framed', async (_name, call, status) => {
+    const res = await call()
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(policyOf(res).get('frame-ancestors')).toBe("'none'")
+    expect(policyOf(res).get('default-src')).toBe("'none'")
+  })
+
+  it('names the sites settings.json points at, and only those, beside this origin', () => {
+    const own = clientPolicy({ apiSite: 'api/', imageSite: 'img/', updateSite: 'update/' })
+    expect(own).toContain("img-src 'self' data: blob:;")
+    expect(own).toContain("connect-src 'self';")
+    const elsewhere = clientPolicy({ apiSite: 'https://svc.example.com/api/', imageSite: 'https://img.example.com/pics/', updateSite: 'update/' })
+    expect(elsewhere).toContain("img-src 'self' data: blob: https://img.example.com;")
+    expect(elsewhere).toContain("connect-src 'self' https://svc.example.com https://img.example.com;")
+    expect(elsewhere).toContain("script-src 'self';")
+  })
+})
+
+describe('compression', () => {
+  it('a large JSON answer goes out as brotli or gzip when asked for, and unpacks to the same answer', async () => {
+    const url = '/api/common/material/tree'
+    const plain = await t.app.inject({ url, headers: auth })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(20_000)
+    const br = await t.app.inject({ url, headers: { ...auth, 'accept-encoding': 'gzip, deflate, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
+    const gz = await t.app.inject({ url, headers: { ...auth, 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body)
+    expect(gz.headers['cache-control']).toBe('no-store')
+  })
+
+  it('a small answer stays as it is', async () => {
+    const res = await t.app.inject({ url: '/api/common/settings/get', headers: { ...auth, 'accept-encoding': 'br, gzip' } })
+    expect(res.rawPayload.length).toBeLessThan(1024)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toHaveProperty('ChangePrice')
+  })
+
+  it('the client\u2019s files are compressed', async () => {
+    const res = await t.app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(res.rawPayload).toString()).toBe(script)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+/** Sends raw bytes to the listening service and reads the whole answer. */
+function rawExchange(port: number, request: string): Promise<{ status: number; headers: Map<string, string>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1')
+    let data = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk) => (data += chunk))
+    socket.on('error', reject)
+    socket.on('close', () => {
+      const [head, ...rest] = data.split('\r\n\r\n')
+      const [statusLine, ...lines] = head.split('\r\n')
+      resolve({
+        status: Number(statusLine.split(' ')[1]),
+        headers: new Map(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()])),
+        body: rest.join('\r\n\r\n'),
+      })
+    })
+    socket.end(request)
+  })
+}
+
+describe('failures of the HTTP layer', () => {
+  const injected: [string, () => Promise<LightMyRequestResponse>, number][] = [
+    ['a body past the limit', () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: auth, payload: JSON.stringify({ x: 'a'.repeat(1_100_000) }) }), 413],
+    ['a body that is not JSON', () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: { ...auth, 'content-type': 'application/xml' }, payload: '<x/>' }), 415],
+    ['a broken escape in the path', () => t.app.inject({ url: '/api/%E0%A4%A', headers: auth }), 400],
+  ]
+  it.each(injected)('%s: its status with only a message', async (_name, call, status) => {
+    const res = await call()
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.json().Message).toMatch(/请求/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('found by the HTTP parser (headers too large, a broken request): the same form, on a real socket', async () => {
+    const server = buildTestApp()
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const port = (server.app.server.address() as { port: number }).port
+      const cases: [string, string, number, string][] = [
+        ['headers too large', `GET /api/common/vendor/list HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+        ['a broken request line', 'NOT A REQUEST\r\n\r\n', 400, '请求无效'],
+      ]
+      for (const [name, request, status, message] of cases) {
+        const res = await rawExchange(port, request)
+        expect([name, res.status, JSON.parse(res.body)]).toEqual([name, status, { Message: message }])
+        expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+        expect(res.headers.get('cache-control')).toBe('no-store')
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      }
+    } finally {
+      await server.app.close()
+    }
+  })
+})

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { logIn, startE2E, topWindow, type E2E } from './support'
+
+let e: E2E
+
+beforeAll(async () => {
+  e = await startE2E()
+})
+afterAll(async () => {
+  await e?.close()
+})
+
+describe('the built client under its content security policy', () => {
+  it('has no inline script, and is served compressed with the policy', async () => {
+    const res = await fetch(e.url, { headers: { 'accept-encoding': 'br' } })
+    expect(res.headers.get('content-encoding')).toBe('br')
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'")
+    const html = await res.text()
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const [, attributes, content] of scripts) {
+      expect(attributes).toMatch(/\ssrc=/)
+      expect(content.trim()).toBe('')
+    }
+    expect(html).not.toMatch(/\son[a-z]+\s*=/i)
+  })
+
+  it('runs with nothing refused: login, a picking screen with pictures from /img/', async () => {
+    const { page } = e
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __refused: string[] }).__refused = seen
+      document.addEventListener('securitypolicyviolation', (ev) => seen.push(`${ev.violatedDirective} ${ev.blockedURI}`))
+    })
+    await page.goto(e.url)
+    await page.evaluate(() => localStorage.setItem('isShowPic', JSON.stringify('true')))
+    await page.goto(e.url)
+    await logIn(page, 'chef')
+    const top = topWindow(page)
+    await top.locator('.menu-cell', { hasText: '临时采购' }).click()
+    const picture = top.locator('[data-testid="material-row"] img[src*="img/image/"]').first()
+    await picture.waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('img[src*="img/image/"]')].some((i) => i.complete && i.naturalWidth > 0), undefined, { timeout: 10_000 })
+    await e.shot('csp-pictures')
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([])
+  })
+})
