@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -17,6 +18,8 @@ export interface Config {
   staticDir: string
   /** Seed a new database with the synthetic catalogue of 3,000 materials (DEMO_LARGE_CATALOGUE=1). */
   largeCatalogue: boolean
+  /** The business-day zone a new database gives its branches (TIME_ZONE). */
+  timeZone: string
 }
 
 function fromRoot(p: string): string {
@@ -29,6 +32,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const clientSecret = env.CLIENT_SECRET ?? DEFAULT_CLIENT_SECRET
   if (!/^[0-9a-f]{32}$/.test(clientSecret)) throw new Error('CLIENT_SECRET must be 32 lowercase hexadecimal digits')
   const dbFile = env.DB_FILE ?? 'data/demo.sqlite'
+  const timeZone = env.TIME_ZONE ?? DEFAULT_TIME_ZONE
+  if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, not ${timeZone}`)
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
@@ -36,5 +41,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientSecret,
     staticDir: fromRoot(env.STATIC_DIR ?? 'dist'),
     largeCatalogue: env.DEMO_LARGE_CATALOGUE === '1',
+    timeZone,
   }
 }

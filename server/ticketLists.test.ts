@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addLocalDays, localDay } from './clock'
+import { addLocalDays, DEFAULT_TIME_ZONE, localDay, zonedTime } from './clock'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 
-const NOW = new Date(2024, 2, 1, 15, 0).getTime()
+const NOW = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 15, 0)
 let t: TestApp
 let chef: Caller
 let cook: Caller
-const today = localDay(NOW)
-const yesterday = addLocalDays(NOW, -1)
+const today = localDay(NOW, DEFAULT_TIME_ZONE)
+const yesterday = addLocalDays(NOW, -1, DEFAULT_TIME_ZONE)
 
 interface Row {
   TicketNo: string

@@ -1,6 +1,7 @@
 // The ticket store: numbers, headers, lines and the ticket record as the app reads it.
 import { randomUUID } from 'node:crypto'
-import { localDateTime, localDay } from './clock'
+import { branchDay, branchZone } from './businessDay'
+import { localDateTime } from './clock'
 import type { Db } from './db'
 import { yuan } from './wire'
 
@@ -62,7 +63,7 @@ export interface NewHeader {
   branchId: number
   type: number
   state: number
-  /** Creation time, ms; its local day is the ticket's business day. */
+  /** Creation time, ms; its date in the branch's zone is the ticket's business day. */
   at: number
   userId: number
   sourceWarehouseId?: number | null
@@ -83,7 +84,7 @@ export interface HeaderKey {
 }
 
 export function insertHeader(db: Db, h: NewHeader): HeaderKey {
-  const day = localDay(h.at)
+  const day = branchDay(db, h.branchId, h.at)
   const ticketNo = nextTicketNo(db, h.branchId, h.type, day)
   const guid = randomUUID()
   const info = db
@@ -355,14 +356,15 @@ export function ticketRecord(db: Db, header: HeaderRow, vendorId?: number) {
        WHERE d.header_id = ? ORDER BY d.position, d.id`,
     )
     .all(h.id) as { id: number; dish_id: number; name: string; category_id: number; apply_quantity: number }[]
+  const zone = branchZone(db, h.branch_id)
   return {
     Id: h.id,
     TicketNo: h.ticket_no,
     Guid: h.guid,
     TicketTypeId: h.ticket_type_id,
     State: h.state,
-    CreateTime: localDateTime(h.created_at),
-    ModifyTime: localDateTime(h.modified_at),
+    CreateTime: localDateTime(h.created_at, zone),
+    ModifyTime: localDateTime(h.modified_at, zone),
     OperatorId: h.create_user,
     OperatorName: h.operator_name,
     BranchId: h.branch_id,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
+import { branchZone } from '../businessDay'
 import { localDateTime } from '../clock'
 import { badRequest } from '../errors'
 import type { JsonObject } from '../validate'
@@ -73,12 +74,13 @@ export function ticketListRoutes(api: FastifyInstance): void {
          LIMIT ?`,
       )
       .all(...args, rows) as ListRow[]
+    const zone = branchZone(db, user.branchId)
     return list.map((r) => ({
       Id: r.id,
       TicketNo: r.ticket_no,
       TicketTypeId: r.ticket_type_id,
       State: r.state,
-      CreateTime: localDateTime(r.created_at),
+      CreateTime: localDateTime(r.created_at, zone),
       TargetObjectName: r.vendor_name,
       SourceWarehouseName: r.source_name ?? '',
       TargetWarehouseName: r.target_name ?? '',
