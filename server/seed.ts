@@ -122,21 +122,29 @@ function demoHash(username: string): string {
 
 function seedOrganisation(db: Db, ctx: SeedContext): void {
   db.prepare('INSERT INTO restaurant_group (id, name) VALUES (?, ?)').run(ctx.groupId, 'Marlowen餐饮集团')
-  const zone = db.prepare('INSERT INTO branch_setting (branch_id, key, value) VALUES (?, ?, ?)')
-  for (const b of demoBranches) {
-    db.prepare('INSERT INTO branch (id, group_id, name) VALUES (?, ?, ?)').run(b.id, ctx.groupId, b.name)
-    zone.run(b.id, TIME_ZONE_SETTING, ctx.timeZone)
-  }
   const perm = db.prepare('INSERT INTO permission (code, name) VALUES (?, ?)')
   for (const [code, name] of Object.entries(permissionNames)) perm.run(code, name)
-  const emp = db.prepare(
-    'INSERT INTO employee (id, branch_id, username, password_hash, name, role_name) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  addBranch(db, ctx, DEMO_BRANCH_ID)
+}
+
+/** A demo branch of the group with its business-day zone and its employees. */
+function addBranch(db: Db, ctx: SeedContext, branchId: number): void {
+  const b = demoBranches.find((x) => x.id === branchId)
+  if (!b) throw new Error(`no demo branch ${branchId}`)
+  db.prepare('INSERT INTO branch (id, group_id, name) VALUES (?, ?, ?)').run(b.id, ctx.groupId, b.name)
+  db.prepare('INSERT INTO branch_setting (branch_id, key, value) VALUES (?, ?, ?)').run(b.id, TIME_ZONE_SETTING, ctx.timeZone)
+  const emp = db.prepare('INSERT INTO employee (id, branch_id, username, password_hash, name, role_name) VALUES (?, ?, ?, ?, ?, ?)')
   const grant = db.prepare('INSERT INTO employee_permission (employee_id, code) VALUES (?, ?)')
-  for (const e of employees) {
+  for (const e of employees.filter((x) => x.branchId === branchId)) {
     emp.run(e.id, e.branchId, e.username, demoHash(e.username), e.name, e.role)
     for (const code of e.codes) grant.run(e.id, code)
   }
+}
+
+/** The second branch; a database seeded before it existed gets it at its next start. */
+function seedSecondBranch(db: Db, ctx: SeedContext): void {
+  addBranch(db, ctx, EAST_BRANCH_ID)
+  seedEastBranch(db, ctx)
 }
 
 /** A small deterministic generator, seeded from a text, so a day always gets the same figures. */
@@ -191,7 +199,7 @@ function seedGrossFigures(db: Db, ctx: SeedContext): void {
   topUpDemoFigures(db, ctx.now)
 }
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedGrossFigures, seedCatalogue, seedEastBranch, seedTickets]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedCatalogue, seedSecondBranch, seedGrossFigures, seedTickets]
 
 export function isSeeded(db: Db): boolean {
   return getMeta(db, 'seeded_at') !== undefined
@@ -216,6 +224,8 @@ export function seedDemo(db: Db, clock: Clock, opts: SeedOptions = {}): boolean 
       for (const step of seedSteps) step(db, ctx)
       setMeta(db, 'seeded_at', new Date(ctx.now).toISOString())
       setMeta(db, 'catalogue', ctx.largeCatalogue ? 'large' : 'demo')
+    } else if (!db.prepare('SELECT 1 FROM branch WHERE id = ?').get(EAST_BRANCH_ID)) {
+      seedSecondBranch(db, ctx)
     }
     topUpDemoFigures(db, ctx.now)
     return fresh
