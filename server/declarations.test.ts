@@ -170,7 +170,7 @@ describe('the declaration check', () => {
     const cases: [number, boolean][] = [
       [COLD, true],
       [PASTRY, false],
-      [2105, false], // no declaration at all
+      [2101, false], // no declaration at all
     ]
     for (const [stall, locked] of cases) {
       const res = await cook.post(judge(stall))

@@ -1,0 +1,149 @@
+// Who may call each route under /api/: the permission codes of the screens that make the call.
+// One table, checked before any handler runs; a route missing from it stops the service from
+// starting. Handlers may narrow further (a cook declares for their own stalls only, an ad-hoc
+// purchase needs its own code). server/README.md shows the same table.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentUser } from './auth'
+import type { AuthUser } from './context'
+import type { Db } from './db'
+import { ServiceError } from './errors'
+
+export const Code = {
+  Declare: '9000010-00',
+  Requisition: '9000020-00',
+  Purchase: '9000025-00',
+  PurchaseReceiving: '9000030-00',
+  Allocation: '900003001-00',
+  RequisitionReceiving: '9000035-00',
+  AdHocPurchase: '9000040-00',
+  Transfer: '9000050-00',
+  Stocktake: '9000070-00',
+  StocktakeReport: '9000080-00',
+  GrossReport: '9000090-00',
+  DishEstimate: '9000100-00',
+} as const
+
+export interface Rule {
+  /** Holding any of these codes lets the caller through. */
+  codes: readonly string[]
+  /** Or: holding the declaring code and working for the stall this query key names. */
+  ownStall?: string
+  /** Or: the ticket this query key names (by number or id) is the caller's own, or of a type the caller's codes read. */
+  ticket?: 'ticketNo' | 'ticketId'
+  /** What is refused, for the 403 message. */
+  what: string
+}
+
+/** No token needed (the two token endpoints). */
+export const PUBLIC = 'public'
+/** Every logged-in user. */
+export const OPEN = 'open'
+
+const { Declare, Requisition, Purchase, PurchaseReceiving, Allocation, RequisitionReceiving, AdHocPurchase, Transfer } = Code
+// Order centre (and so Ticket detail) shows for these codes.
+const ORDERING = [Requisition, Purchase, AdHocPurchase]
+const CONSOLIDATING = [Requisition, Purchase]
+
+/** Route (its path under /api/) → who may call it. */
+export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
+  'User/AppLogin': PUBLIC,
+  'oauth2/token': PUBLIC,
+  // The home screen's three loads, for every user.
+  'user/permission/list': OPEN,
+  'common/employee/get': OPEN,
+  'report/grossreport/list': OPEN,
+  // The warehouse lists every screen chooses from, Stock query's among them.
+  'common/warehouse/list': OPEN,
+  'common/warehouse/listforemployee': OPEN,
+  'common/warehouse/listforstalls': OPEN,
+  // Only the caller's own tickets (the records centres).
+  'user/ticket/list': OPEN,
+  'common/warehouse/default': { codes: [Allocation], what: '读取默认仓库' },
+  'common/vendor/list': { codes: [Requisition, Purchase, AdHocPurchase, PurchaseReceiving], what: '读取供应商' },
+  'common/materialvendor/list': { codes: [Purchase], what: '读取物料供应商' },
+  'common/settings/get': { codes: [PurchaseReceiving, RequisitionReceiving], what: '读取门店设置' },
+  'common/dish/listforwarehouse': { codes: CONSOLIDATING, ownStall: 'warehouseId', what: '读取该档口菜品' },
+  'common/material/tree': { codes: [Declare, Requisition, Purchase, AdHocPurchase, Transfer], what: '读取物料目录' },
+  'ticketservice/reportticketline/list': { codes: CONSOLIDATING, ownStall: 'warehouseId', what: '读取该档口报单' },
+  'ticketservice/reportticket/judge': { codes: CONSOLIDATING, ownStall: 'sourceWarehouseId', what: '查询该档口报单' },
+  'ticketservice/reportticket/get': { codes: [], ticket: 'ticketNo', what: '查看该单据' },
+  'ticketservice/reportticketApprove/get': { codes: [], ticket: 'ticketId', what: '查看该单据的审核记录' },
+  'ticketservice/reportticket/save': { codes: [Declare, ...CONSOLIDATING], what: '报单' },
+  'ticketservice/purchaseticket/add': { codes: [Purchase, AdHocPurchase], what: '采购' },
+  'ticketservice/purchaseticket/update': { codes: [Purchase, AdHocPurchase], what: '修改采购单' },
+  'ticketservice/purchaseticket/in': { codes: [PurchaseReceiving, RequisitionReceiving], what: '验收' },
+  'ticketservice/requiregoods/add': { codes: [Requisition], what: '要货' },
+}
+
+/**
+ * Beyond its creator, who reads a ticket of each type: Ticket detail (reached from Order centre)
+ * reads the ordering tickets, Purchase receiving the purchases it receives, the summary screens
+ * the declarations. Other types only their creator.
+ */
+export const ticketReaders: Record<number, readonly string[]> = {
+  91: CONSOLIDATING,
+  92: CONSOLIDATING,
+  111: [...ORDERING, PurchaseReceiving],
+  113: ORDERING,
+  115: ORDERING,
+  121: ORDERING,
+  123: ORDERING,
+}
+
+// The catch-all that answers unknown paths with 404.
+const NOT_FOUND_ROUTE = '*'
+
+function pathOf(url: string): string {
+  return url.replace(/^\/api\//, '')
+}
+
+function queryValue(request: FastifyRequest, key: string): string | undefined {
+  const v = (request.query as Record<string, unknown> | undefined)?.[key]
+  return typeof v === 'string' ? v : undefined
+}
+
+function ticketOf(db: Db, user: AuthUser, request: FastifyRequest, key: 'ticketNo' | 'ticketId') {
+  const v = queryValue(request, key)
+  if (v === undefined) return undefined
+  const sql = key === 'ticketNo' ? 'ticket_no = ?' : 'id = ?'
+  return db.prepare(`SELECT create_user, ticket_type_id FROM ticket_header WHERE branch_id = ? AND ${sql}`).get(user.branchId, v) as
+    | { create_user: number; ticket_type_id: number }
+    | undefined
+}
+
+function allowed(db: Db, user: AuthUser, rule: Rule, request: FastifyRequest): boolean {
+  const held = new Set((db.prepare('SELECT code FROM employee_permission WHERE employee_id = ?').all(user.employeeId) as { code: string }[]).map((r) => r.code))
+  if (rule.codes.some((c) => held.has(c))) return true
+  if (rule.ownStall && held.has(Declare)) {
+    const stall = queryValue(request, rule.ownStall)
+    // A malformed query gets the handler's 400, as for anyone who may ask.
+    if (stall === undefined || !/^\d{1,15}$/.test(stall)) return true
+    const works = db
+      .prepare(`SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ?`)
+      .get(user.employeeId, stall, user.branchId)
+    if (works) return true
+  }
+  if (rule.ticket) {
+    const h = ticketOf(db, user, request, rule.ticket)
+    // Not found (or a malformed key): the handler answers 404 or 400 as for anyone.
+    if (!h) return true
+    if (h.create_user === user.employeeId) return true
+    if ((ticketReaders[h.ticket_type_id] ?? []).some((c) => held.has(c))) return true
+  }
+  return false
+}
+
+/** Checks every route of the (/api) scope against the table; call after the bearer check is registered. */
+export function registerRights(api: FastifyInstance): void {
+  api.addHook('onRoute', (route) => {
+    const path = pathOf(route.url)
+    if (path !== NOT_FOUND_ROUTE && !Object.hasOwn(rights, path)) throw new Error(`${String(route.method)} ${route.url} has no entry in server/rights.ts`)
+  })
+  api.addHook('onRequest', async (request) => {
+    const path = pathOf(request.routeOptions.url ?? '')
+    const rule = Object.hasOwn(rights, path) ? rights[path] : undefined
+    if (rule === undefined || rule === PUBLIC || rule === OPEN) return
+    const user = currentUser(request)
+    if (!allowed(api.db, user, rule, request)) throw new ServiceError(403, `没有${rule.what}的权限`)
+  })
+}
