@@ -93,7 +93,9 @@ describe('the rights table', () => {
     probe.decorate('clock', t.clock)
     await probe.register(
       async (api) => {
-        api.addHook('onRoute', (r) => served.push(r.url.replace(/^\/api\//, '')))
+        api.addHook('onRoute', (r) => {
+          served.push(r.url.replace(/^\/api\//, ''))
+        })
         for (const routes of apiRoutes) routes(api)
       },
       { prefix: '/api' },
