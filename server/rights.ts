@@ -73,6 +73,10 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   'ticketservice/purchaseticket/update': { codes: [Purchase, AdHocPurchase], what: '修改采购单' },
   'ticketservice/purchaseticket/in': { codes: [PurchaseReceiving, RequisitionReceiving], what: '验收' },
   'ticketservice/requiregoods/add': { codes: [Requisition], what: '要货' },
+  // Not served yet; their rules are settled with the rest. The gross profit report screen reads
+  // the stalls' figures; Stock query's reads stay open to everyone.
+  'report/grossreport/detail': { codes: [Code.GrossReport], what: '查看毛利报表' },
+  'ticketservice/inventorystock/list': OPEN,
 }
 
 /**
