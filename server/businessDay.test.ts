@@ -1,5 +1,6 @@
 // The business day turns at the branch's midnight (16:00 UTC in Shanghai), whatever the machine's zone.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { branchDay } from './businessDay'
 import { addLocalDays, localDateTime, localDay, zonedTime } from './clock'
 import { catalogue, headerOf, lineOf, userRecord } from './testBodies'
 import { buildTestApp, callerFor, type TestApp } from './testing'
@@ -89,5 +90,12 @@ describe('the business day of a branch in Shanghai', () => {
     expect(r.json()).toBe('CG202403010001')
     const rec = (await east.get('/api/ticketservice/reportticket/get?ticketNo=CG202403010001')).json<{ CreateTime: string }>()
     expect(rec.CreateTime).toBe('2024-03-01T16:00:00')
+  })
+
+  it('takes Asia/Shanghai for a branch without the setting (a database made before it), and refuses a zone it does not know', () => {
+    t.db.prepare("DELETE FROM branch_setting WHERE branch_id = 11 AND key = 'TimeZone'").run()
+    expect(branchDay(t.db, 11, at(16, 0))).toBe('2024-03-02')
+    t.db.prepare("INSERT INTO branch_setting (branch_id, key, value) VALUES (11, 'TimeZone', 'Mars/Olympus')").run()
+    expect(() => branchDay(t.db, 11, at(16, 0))).toThrow(/unknown TimeZone setting Mars\/Olympus/)
   })
 })

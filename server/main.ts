@@ -37,7 +37,7 @@ try {
 const lines = [
   '',
   `Marlowen stand-in service at http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}/`,
-  `Database ${config.dbFile}${seeded ? ' (new, seeded with the demo branch)' : ''}${catalogue === 'large' ? ', synthetic catalogue of 3,000 materials' : ''}`,
+  `Database ${config.dbFile}${seeded ? ' (new, seeded with the demo branches)' : ''}${catalogue === 'large' ? ', synthetic catalogue of 3,000 materials' : ''}`,
   '',
   'Demo logins (password for all: ' + DEMO_PASSWORD + ')',
   ...demoLogins.map((l) => `  ${l.username.padEnd(6)} ${DEMO_PASSWORD}  ${l.branch} ${l.name} ${l.role}: ${l.can}`),
