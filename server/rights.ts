@@ -106,29 +106,38 @@ function queryValue(request: FastifyRequest, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined
 }
 
-function ticketOf(db: Db, user: AuthUser, request: FastifyRequest, key: 'ticketNo' | 'ticketId') {
-  const v = queryValue(request, key)
-  if (v === undefined) return undefined
-  const sql = key === 'ticketNo' ? 'ticket_no = ?' : 'id = ?'
-  return db.prepare(`SELECT create_user, ticket_type_id FROM ticket_header WHERE branch_id = ? AND ${sql}`).get(user.branchId, v) as
-    | { create_user: number; ticket_type_id: number }
-    | undefined
+interface Lookups {
+  codes(employeeId: number): Set<string>
+  worksFor(user: AuthUser, stallId: string): boolean
+  ticket(user: AuthUser, key: 'ticketNo' | 'ticketId', value: string): { create_user: number; ticket_type_id: number } | undefined
 }
 
-function allowed(db: Db, user: AuthUser, rule: Rule, request: FastifyRequest): boolean {
-  const held = new Set((db.prepare('SELECT code FROM employee_permission WHERE employee_id = ?').all(user.employeeId) as { code: string }[]).map((r) => r.code))
+function lookups(db: Db): Lookups {
+  const codes = db.prepare('SELECT code FROM employee_permission WHERE employee_id = ?')
+  const works = db.prepare(
+    'SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ?',
+  )
+  const byNo = db.prepare('SELECT create_user, ticket_type_id FROM ticket_header WHERE branch_id = ? AND ticket_no = ?')
+  const byId = db.prepare('SELECT create_user, ticket_type_id FROM ticket_header WHERE branch_id = ? AND id = ?')
+  return {
+    codes: (id) => new Set((codes.all(id) as { code: string }[]).map((r) => r.code)),
+    worksFor: (user, stallId) => works.get(user.employeeId, stallId, user.branchId) !== undefined,
+    ticket: (user, key, value) => (key === 'ticketNo' ? byNo : byId).get(user.branchId, value) as { create_user: number; ticket_type_id: number } | undefined,
+  }
+}
+
+function allowed(look: Lookups, user: AuthUser, rule: Rule, request: FastifyRequest): boolean {
+  const held = look.codes(user.employeeId)
   if (rule.codes.some((c) => held.has(c))) return true
   if (rule.ownStall && held.has(Declare)) {
     const stall = queryValue(request, rule.ownStall)
     // A malformed query gets the handler's 400, as for anyone who may ask.
     if (stall === undefined || !/^\d{1,15}$/.test(stall)) return true
-    const works = db
-      .prepare(`SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ?`)
-      .get(user.employeeId, stall, user.branchId)
-    if (works) return true
+    if (look.worksFor(user, stall)) return true
   }
   if (rule.ticket) {
-    const h = ticketOf(db, user, request, rule.ticket)
+    const value = queryValue(request, rule.ticket)
+    const h = value === undefined ? undefined : look.ticket(user, rule.ticket, value)
     // Not found (or a malformed key): the handler answers 404 or 400 as for anyone.
     if (!h) return true
     if (h.create_user === user.employeeId) return true
@@ -143,11 +152,13 @@ export function registerRights(api: FastifyInstance): void {
     const path = pathOf(route.url)
     if (path !== NOT_FOUND_ROUTE && !Object.hasOwn(rights, path)) throw new Error(`${String(route.method)} ${route.url} has no entry in server/rights.ts`)
   })
+  let look: Lookups | undefined
   api.addHook('onRequest', async (request) => {
     const path = pathOf(request.routeOptions.url ?? '')
     const rule = Object.hasOwn(rights, path) ? rights[path] : undefined
     if (rule === undefined || rule === PUBLIC || rule === OPEN) return
     const user = currentUser(request)
-    if (!allowed(api.db, user, rule, request)) throw new ServiceError(403, `没有${rule.what}的权限`)
+    look ??= lookups(api.db)
+    if (!allowed(look, user, rule, request)) throw new ServiceError(403, `没有${rule.what}的权限`)
   })
 }
