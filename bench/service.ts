@@ -6,7 +6,7 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { localDay } from '../server/clock'
+import { DEFAULT_TIME_ZONE, localDay } from '../server/clock'
 import { openDatabase } from '../server/db'
 import { DEMO_PASSWORD } from '../server/seed'
 import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from '../server/testBodies'
@@ -152,7 +152,7 @@ class Client {
   }
 
   private request(kind: Kind): { method: 'GET' | 'POST'; path: string; body?: unknown } {
-    const today = localDay(Date.now())
+    const today = localDay(Date.now(), DEFAULT_TIME_ZONE)
     switch (kind) {
       case 'declaration': {
         const stalls = STALLS[this.username]

@@ -12,6 +12,7 @@ import { registerImages } from './images'
 import { createLog, registerRequestLog, type LogLevel } from './logging'
 import { apiRoutes, type ApiRoutes } from './routes/index'
 import { clientSettings, registerStatic } from './static'
+import { registerRights } from './rights'
 
 export interface BuildOptions {
   db: Db
@@ -79,7 +80,8 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   app.register(
     async (api) => {
       registerAuth(api)
-      for (const routes of [...apiRoutes, ...(opts.routes ?? [])]) routes(api)
+      registerRights(api)
+      for (const routes of apiRoutes) routes(api)
       api.all('/*', async (request, reply) => {
         reply.code(404)
         return messageBody(`接口不存在 ${request.method} ${request.url.split('?')[0]}`)
@@ -87,6 +89,17 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     },
     { prefix: '/api' },
   )
+  // Route groups a test adds: behind the bearer check, outside the rights table.
+  const extra = opts.routes ?? []
+  if (extra.length > 0) {
+    app.register(
+      async (api) => {
+        registerAuth(api)
+        for (const routes of extra) routes(api)
+      },
+      { prefix: '/api' },
+    )
+  }
 
   // The image server and (later) the update server (/update/) come before the client's files.
   registerImages(app)

@@ -21,24 +21,88 @@ export function createClock(startMs?: number): Clock {
   return clock
 }
 
-/** A local calendar date as YYYY-MM-DD. */
-export function localDay(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+// Business dates are the branch's calendar, never the machine's: a service in UTC serving a
+// branch in China would otherwise start "today" at 08:00 there.
+
+/** The zone of a branch without a `TimeZone` setting of its own. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatter(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formatters.set(zone, f)
+  }
+  return f
 }
 
-/** The local calendar date `days` whole days from the one holding `ms`. */
-export function addLocalDays(ms: number, days: number): string {
-  const d = new Date(ms)
-  return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 12).getTime())
+/** Whether `zone` is an IANA time zone this runtime knows. */
+export function isTimeZone(zone: string): boolean {
+  try {
+    formatter(zone)
+    return true
+  } catch {
+    return false
+  }
+}
+
+interface WallTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+/** The calendar date and time of day in `zone` at the instant `ms`. */
+export function wallTime(ms: number, zone: string): WallTime {
+  const parts: Record<string, number> = {}
+  for (const p of formatter(zone).formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value)
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+}
+
+/** The instant at which the clocks of `zone` show the given date and time. */
+export function zonedTime(zone: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
+  const offsetAt = (ms: number) => {
+    const w = wallTime(ms, zone)
+    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000
+  }
+  // The second round takes the offset at the first guess, which settles it across a change of summer time.
+  return asUtc - offsetAt(asUtc - offsetAt(asUtc))
 }
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** A local date and time as YYYY-MM-DDTHH:MM:SS. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${localDay(ms)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+/** The date of the instant in `zone` as YYYY-MM-DD. */
+export function localDay(ms: number, zone: string): string {
+  const w = wallTime(ms, zone)
+  return `${w.year}-${pad2(w.month)}-${pad2(w.day)}`
+}
+
+/** The date in `zone` `days` whole calendar days from the one holding `ms`. */
+export function addLocalDays(ms: number, days: number, zone: string): string {
+  const w = wallTime(ms, zone)
+  const d = new Date(Date.UTC(w.year, w.month - 1, w.day + days))
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`
+}
+
+/** The date and time of the instant in `zone` as YYYY-MM-DDTHH:MM:SS. */
+export function localDateTime(ms: number, zone: string): string {
+  const w = wallTime(ms, zone)
+  return `${w.year}-${pad2(w.month)}-${pad2(w.day)}T${pad2(w.hour)}:${pad2(w.minute)}:${pad2(w.second)}`
 }

@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './logging'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -20,6 +21,8 @@ export interface Config {
   largeCatalogue: boolean
   /** `info` logs one line per request; `warn` only what needs a look. */
   logLevel: LogLevel
+  /** The business-day zone a new database gives its branches (TIME_ZONE). */
+  timeZone: string
 }
 
 function fromRoot(p: string): string {
@@ -34,6 +37,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dbFile = env.DB_FILE ?? 'data/demo.sqlite'
   const logLevel = env.LOG_LEVEL ?? 'info'
   if (!isLogLevel(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${logLevel}`)
+  const timeZone = env.TIME_ZONE ?? DEFAULT_TIME_ZONE
+  if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, not ${timeZone}`)
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
@@ -42,5 +47,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: fromRoot(env.STATIC_DIR ?? 'dist'),
     largeCatalogue: env.DEMO_LARGE_CATALOGUE === '1',
     logLevel,
+    timeZone,
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 import { insertHeader, markConsolidated, TicketState, TicketType } from './tickets'
@@ -34,7 +35,7 @@ const pick = (name: string) => {
   if (!p) throw new Error(`no material ${name}`)
   return p
 }
-const seedDay = new Date(2024, 2, 1, 9, 30).getTime()
+const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 
 beforeAll(async () => {
   t = buildTestApp({ now: seedDay })
@@ -169,7 +170,7 @@ describe('the declaration check', () => {
     const cases: [number, boolean][] = [
       [COLD, true],
       [PASTRY, false],
-      [2105, false], // no declaration at all
+      [2101, false], // no declaration at all
     ]
     for (const [stall, locked] of cases) {
       const res = await cook.post(judge(stall))

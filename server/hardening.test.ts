@@ -96,7 +96,9 @@ describe('compression', () => {
   })
 
   it('a small answer stays as it is', async () => {
-    const res = await t.app.inject({ url: '/api/common/settings/get', headers: { ...auth, 'accept-encoding': 'br, gzip' } })
+    // The branch settings are the receiving screens' read.
+    const store = authHeaders(await loginAs(t.app, 'store'))
+    const res = await t.app.inject({ url: '/api/common/settings/get', headers: { ...store, 'accept-encoding': 'br, gzip' } })
     expect(res.rawPayload.length).toBeLessThan(1024)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.json()).toHaveProperty('ChangePrice')

@@ -7,7 +7,7 @@ import { DEMO_PASSWORD, demoLogins, seedDemo, seededCatalogue } from './seed'
 const config = loadConfig()
 const db = openDatabase(config.dbFile)
 const clock = createClock()
-const seeded = seedDemo(db, clock, { largeCatalogue: config.largeCatalogue })
+const seeded = seedDemo(db, clock, { largeCatalogue: config.largeCatalogue, timeZone: config.timeZone })
 const catalogue = seededCatalogue(db)
 if (config.largeCatalogue && catalogue !== 'large') {
   console.warn(`DEMO_LARGE_CATALOGUE=1 only applies to a new database; ${config.dbFile} keeps its demo catalogue`)
@@ -37,10 +37,10 @@ try {
 const lines = [
   '',
   `Marlowen stand-in service at http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}/`,
-  `Database ${config.dbFile}${seeded ? ' (new, seeded with the demo branch)' : ''}${catalogue === 'large' ? ', synthetic catalogue of 3,000 materials' : ''}`,
+  `Database ${config.dbFile}${seeded ? ' (new, seeded with the demo branches)' : ''}${catalogue === 'large' ? ', synthetic catalogue of 3,000 materials' : ''}`,
   '',
   'Demo logins (password for all: ' + DEMO_PASSWORD + ')',
-  ...demoLogins.map((l) => `  ${l.username.padEnd(6)} ${DEMO_PASSWORD}  ${l.name} ${l.role}: ${l.can}`),
+  ...demoLogins.map((l) => `  ${l.username.padEnd(6)} ${DEMO_PASSWORD}  ${l.branch} ${l.name} ${l.role}: ${l.can}`),
   '',
 ]
 console.log(lines.join('\n'))

@@ -100,10 +100,13 @@ describe('amounts are the service\u2019s', () => {
 describe('receipt prices under the branch settings', () => {
   let t: TestApp
   let store: Caller
+  // Receipts in the demo are the manager's: he reads them back.
+  let admin: Caller
   let groupMaterial: Pickable[]
   beforeAll(async () => {
     t = buildTestApp({ now: seedDay })
     store = await callerFor(t.app, 'store')
+    admin = await callerFor(t.app, 'admin')
     groupMaterial = [...(await catalogue(store, '?searchType=1')).values()]
   })
   afterAll(() => t.app.close())
@@ -131,7 +134,7 @@ describe('receipt prices under the branch settings', () => {
   ]
   it.each(cases)('type %i with %s = %s and %s: %i', async (type, key, value, change, status, message) => {
     const ticketNo = receiptOf(type)
-    const before = await record(store, ticketNo)
+    const before = await record(admin, ticketNo)
     setSetting(key, value)
     const lines = before.Lines.map((l, i) => ({ ...l, CostPrice: change === 'a changed price' && i === 0 ? l.CostPrice + 1 : l.CostPrice }))
     if (change === 'a material not on the receipt') {
@@ -141,7 +144,7 @@ describe('receipt prices under the branch settings', () => {
     }
     const res = await store.post('/api/ticketservice/purchaseticket/in', { ...before, Lines: lines })
     expect(res.statusCode).toBe(status)
-    const after = await record(store, ticketNo)
+    const after = await record(admin, ticketNo)
     if (status === 200) {
       expect(after.State).toBe(0)
       expect(after.Lines.map((l) => l.CostPrice)).toEqual(lines.map((l) => l.CostPrice))

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { catalogue, headerOf, lineOf, twoDecimals, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 
@@ -48,7 +49,7 @@ const pick = (name: string) => {
   if (!p) throw new Error(`no material ${name}`)
   return p
 }
-const seedDay = new Date(2024, 2, 1, 9, 30).getTime()
+const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 
 beforeAll(async () => {
   t = buildTestApp({ now: seedDay })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 
 let t: TestApp
@@ -12,7 +13,7 @@ async function as(username: string): Promise<Caller> {
   return c
 }
 beforeAll(() => {
-  t = buildTestApp({ now: new Date(2024, 2, 1, 10, 0).getTime() })
+  t = buildTestApp({ now: zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 10, 0) })
 })
 afterAll(() => t.app.close())
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addLocalDays, createClock } from './clock'
+import { addLocalDays, createClock, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { openDatabase } from './db'
 import { demoGrossFigure, seedDemo } from './seed'
 import { buildTestApp, callerFor, type TestApp } from './testing'
 
-const seedDay = new Date(2024, 2, 1, 9, 30).getTime()
+const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 let t: TestApp
 beforeAll(() => {
   t = buildTestApp({ now: seedDay })
@@ -70,16 +70,16 @@ describe('gross figures', () => {
       db.prepare("UPDATE gross_figure SET real_cents = 1 WHERE day = '2024-02-29'").run()
       clock.set(seedDay + 5 * 24 * 3600 * 1000)
       expect(seedDemo(db, clock)).toBe(false)
-      const rows = db.prepare('SELECT day, real_cents, system_cents FROM gross_figure ORDER BY day').all() as { day: string; real_cents: number; system_cents: number }[]
+      const rows = db.prepare('SELECT day, real_cents, system_cents FROM gross_figure WHERE branch_id = 11 ORDER BY day').all() as { day: string; real_cents: number; system_cents: number }[]
       expect(rows).toHaveLength(35)
-      expect(rows.at(-1)?.day).toBe(addLocalDays(clock.now(), -1))
+      expect(rows.at(-1)?.day).toBe(addLocalDays(clock.now(), -1, DEFAULT_TIME_ZONE))
       expect(rows[0].day).toBe('2024-01-31')
       // Filled days take the figure of their date; a day that had figures keeps them.
       const march4 = rows.find((r) => r.day === '2024-03-04')
       expect(march4 && { realCents: march4.real_cents, systemCents: march4.system_cents }).toEqual(demoGrossFigure('2024-03-04'))
       expect(rows.find((r) => r.day === '2024-02-29')?.real_cents).toBe(1)
       // Nothing else is seeded twice.
-      expect((db.prepare('SELECT COUNT(*) AS n FROM employee').get() as { n: number }).n).toBe(5)
+      expect((db.prepare('SELECT COUNT(*) AS n FROM employee').get() as { n: number }).n).toBe(6)
     } finally {
       db.close()
     }

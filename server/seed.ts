@@ -1,7 +1,9 @@
-import { addLocalDays } from './clock'
+import { branchZone, TIME_ZONE_SETTING } from './businessDay'
+import { addLocalDays, DEFAULT_TIME_ZONE } from './clock'
 import type { Clock } from './clock'
 import { getMeta, setMeta, type Db } from './db'
 import { seedCatalogue } from './demo/seedCatalogue'
+import { EAST_BRANCH_ID, seedEastBranch } from './demo/seedEastBranch'
 import { seedTickets } from './demo/seedTickets'
 import { hashPassword } from './passwords'
 
@@ -10,6 +12,11 @@ export const DEMO_PASSWORD = '123456'
 
 export const DEMO_GROUP_ID = 1
 export const DEMO_BRANCH_ID = 11
+
+export const demoBranches = [
+  { id: DEMO_BRANCH_ID, name: 'Marlowen 滨江店' },
+  { id: EAST_BRANCH_ID, name: 'Marlowen 城东店' },
+]
 
 export const permissionNames: Record<string, string> = {
   '9000010-00': '档口报单',
@@ -28,6 +35,7 @@ export const permissionNames: Record<string, string> = {
 
 interface DemoEmployee {
   id: number
+  branchId: number
   username: string
   name: string
   role: string
@@ -35,27 +43,32 @@ interface DemoEmployee {
 }
 
 const employees: DemoEmployee[] = [
-  { id: 1001, username: 'admin', name: '周明远', role: '店长', codes: Object.keys(permissionNames) },
+  { id: 1001, branchId: DEMO_BRANCH_ID, username: 'admin', name: '周明远', role: '店长', codes: Object.keys(permissionNames) },
   {
     id: 1002,
+    branchId: DEMO_BRANCH_ID,
     username: 'chef',
     name: '陈国栋',
     role: '厨师长',
     codes: ['9000020-00', '9000025-00', '9000040-00', '9000080-00', '9000090-00', '9000100-00'],
   },
-  { id: 1003, username: 'cook', name: '李小红', role: '档口厨师', codes: ['9000010-00'] },
+  { id: 1003, branchId: DEMO_BRANCH_ID, username: 'cook', name: '李小红', role: '档口厨师', codes: ['9000010-00'] },
   {
     id: 1004,
+    branchId: DEMO_BRANCH_ID,
     username: 'store',
     name: '王建军',
     role: '仓管员',
     codes: ['9000030-00', '900003001-00', '9000035-00', '9000050-00', '9000070-00'],
   },
-  { id: 1005, username: 'guest', name: '赵静', role: '见习员工', codes: [] },
+  { id: 1005, branchId: DEMO_BRANCH_ID, username: 'guest', name: '赵静', role: '见习员工', codes: [] },
+  // The second branch's manager: what one branch holds must never reach the other.
+  { id: 1101, branchId: EAST_BRANCH_ID, username: 'east', name: '孙立新', role: '店长', codes: Object.keys(permissionNames) },
 ]
 
 export interface DemoLogin {
   username: string
+  branch: string
   name: string
   role: string
   /** What the login can do, in words. */
@@ -64,6 +77,7 @@ export interface DemoLogin {
 
 export const demoLogins: DemoLogin[] = employees.map((e) => ({
   username: e.username,
+  branch: demoBranches.find((b) => b.id === e.branchId)?.name ?? '',
   name: e.name,
   role: e.role,
   can:
@@ -77,13 +91,18 @@ export const demoLogins: DemoLogin[] = employees.map((e) => ({
 export interface SeedContext {
   now: number
   groupId: number
+  /** The first demo branch, which the demo catalogue's warehouses, vendors and tickets belong to. */
   branchId: number
+  /** The zone of the demo branches' business days. */
+  timeZone: string
   /** 3,000 materials in 100 categories instead of the demo catalogue (benchmarks). */
   largeCatalogue: boolean
 }
 
 export interface SeedOptions {
   largeCatalogue?: boolean
+  /** The `TimeZone` setting a new database gives its branches; Asia/Shanghai by default. */
+  timeZone?: string
 }
 
 /** One area's demo data; later areas add theirs to `seedSteps`. */
@@ -103,17 +122,29 @@ function demoHash(username: string): string {
 
 function seedOrganisation(db: Db, ctx: SeedContext): void {
   db.prepare('INSERT INTO restaurant_group (id, name) VALUES (?, ?)').run(ctx.groupId, 'Marlowen餐饮集团')
-  db.prepare('INSERT INTO branch (id, group_id, name) VALUES (?, ?, ?)').run(ctx.branchId, ctx.groupId, 'Marlowen 滨江店')
   const perm = db.prepare('INSERT INTO permission (code, name) VALUES (?, ?)')
   for (const [code, name] of Object.entries(permissionNames)) perm.run(code, name)
-  const emp = db.prepare(
-    'INSERT INTO employee (id, branch_id, username, password_hash, name, role_name) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  addBranch(db, ctx, DEMO_BRANCH_ID)
+}
+
+/** A demo branch of the group with its business-day zone and its employees. */
+function addBranch(db: Db, ctx: SeedContext, branchId: number): void {
+  const b = demoBranches.find((x) => x.id === branchId)
+  if (!b) throw new Error(`no demo branch ${branchId}`)
+  db.prepare('INSERT INTO branch (id, group_id, name) VALUES (?, ?, ?)').run(b.id, ctx.groupId, b.name)
+  db.prepare('INSERT INTO branch_setting (branch_id, key, value) VALUES (?, ?, ?)').run(b.id, TIME_ZONE_SETTING, ctx.timeZone)
+  const emp = db.prepare('INSERT INTO employee (id, branch_id, username, password_hash, name, role_name) VALUES (?, ?, ?, ?, ?, ?)')
   const grant = db.prepare('INSERT INTO employee_permission (employee_id, code) VALUES (?, ?)')
-  for (const e of employees) {
-    emp.run(e.id, ctx.branchId, e.username, demoHash(e.username), e.name, e.role)
+  for (const e of employees.filter((x) => x.branchId === branchId)) {
+    emp.run(e.id, e.branchId, e.username, demoHash(e.username), e.name, e.role)
     for (const code of e.codes) grant.run(e.id, code)
   }
+}
+
+/** The second branch; a database seeded before it existed gets it at its next start. */
+function seedSecondBranch(db: Db, ctx: SeedContext): void {
+  addBranch(db, ctx, EAST_BRANCH_ID)
+  seedEastBranch(db, ctx)
 }
 
 /** A small deterministic generator, seeded from a text, so a day always gets the same figures. */
@@ -141,23 +172,34 @@ export function demoGrossFigure(day: string): { realCents: number; systemCents: 
   return { realCents, systemCents }
 }
 
-/** Gives each of the 30 days before `now` its figures where it has none; days that have figures keep them. */
+/**
+ * Gives each of the branch's 30 business days before `now` its figures where it has none; days that
+ * have figures keep them. The second branch sells a little less than the first.
+ */
 export function topUpGrossFigures(db: Db, branchId: number, now: number): number {
   const put = db.prepare('INSERT OR IGNORE INTO gross_figure (branch_id, day, real_cents, system_cents) VALUES (?, ?, ?, ?)')
+  const zone = branchZone(db, branchId)
+  const scale = branchId === DEMO_BRANCH_ID ? 1 : 0.8
   let added = 0
   for (let back = 1; back <= 30; back++) {
-    const day = addLocalDays(now, -back)
-    const f = demoGrossFigure(day)
+    const day = addLocalDays(now, -back, zone)
+    const base = demoGrossFigure(day)
+    const f = { realCents: Math.round(base.realCents * scale), systemCents: Math.round(base.systemCents * scale) }
     added += put.run(branchId, day, f.realCents, f.systemCents).changes
   }
   return added
 }
 
-function seedGrossFigures(db: Db, ctx: SeedContext): void {
-  topUpGrossFigures(db, ctx.branchId, ctx.now)
+/** Tops up the figures of every demo branch. */
+export function topUpDemoFigures(db: Db, now: number): number {
+  return demoBranches.reduce((n, b) => n + topUpGrossFigures(db, b.id, now), 0)
 }
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedGrossFigures, seedCatalogue, seedTickets]
+function seedGrossFigures(db: Db, ctx: SeedContext): void {
+  topUpDemoFigures(db, ctx.now)
+}
+
+export const seedSteps: SeedStep[] = [seedOrganisation, seedCatalogue, seedSecondBranch, seedGrossFigures, seedTickets]
 
 export function isSeeded(db: Db): boolean {
   return getMeta(db, 'seeded_at') !== undefined
@@ -169,15 +211,23 @@ export function isSeeded(db: Db): boolean {
  * Returns whether it seeded.
  */
 export function seedDemo(db: Db, clock: Clock, opts: SeedOptions = {}): boolean {
-  const ctx: SeedContext = { now: clock.now(), groupId: DEMO_GROUP_ID, branchId: DEMO_BRANCH_ID, largeCatalogue: opts.largeCatalogue ?? false }
+  const ctx: SeedContext = {
+    now: clock.now(),
+    groupId: DEMO_GROUP_ID,
+    branchId: DEMO_BRANCH_ID,
+    timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
+    largeCatalogue: opts.largeCatalogue ?? false,
+  }
   return db.transaction(() => {
     const fresh = !isSeeded(db)
     if (fresh) {
       for (const step of seedSteps) step(db, ctx)
       setMeta(db, 'seeded_at', new Date(ctx.now).toISOString())
       setMeta(db, 'catalogue', ctx.largeCatalogue ? 'large' : 'demo')
+    } else if (!db.prepare('SELECT 1 FROM branch WHERE id = ?').get(EAST_BRANCH_ID)) {
+      seedSecondBranch(db, ctx)
     }
-    topUpGrossFigures(db, ctx.branchId, ctx.now)
+    topUpDemoFigures(db, ctx.now)
     return fresh
   })()
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { DEFAULT_CLIENT_SECRET } from './config'
 import { authHeaders, buildTestApp, loginAs, loginBody, type TestApp } from './testing'
 import type { TokenRecord } from './tokens'
@@ -12,7 +13,7 @@ afterEach(async () => {
 })
 
 function setup(): TestApp {
-  t = buildTestApp({ now: new Date(2024, 2, 10, 9, 30).getTime() })
+  t = buildTestApp({ now: zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 10, 9, 30) })
   return t
 }
 

@@ -18,6 +18,8 @@ export interface TestAppOptions {
   routes?: ApiRoutes[]
   /** Seed 3,000 materials in 100 categories instead of the demo catalogue. */
   largeCatalogue?: boolean
+  /** The demo branches' business-day zone; Asia/Shanghai by default. */
+  timeZone?: string
 }
 
 export interface TestApp {
@@ -29,7 +31,7 @@ export interface TestApp {
 export function buildTestApp(opts: TestAppOptions = {}): TestApp {
   const clock = createClock(opts.now)
   const db = openDatabase(':memory:')
-  seedDemo(db, clock, { largeCatalogue: opts.largeCatalogue })
+  seedDemo(db, clock, { largeCatalogue: opts.largeCatalogue, timeZone: opts.timeZone })
   const app = buildServer({ db, clock, clientSecret: opts.clientSecret ?? DEFAULT_CLIENT_SECRET, staticDir: opts.staticDir, routes: opts.routes })
   app.addHook('onClose', async () => db.close())
   return { app, clock, db }

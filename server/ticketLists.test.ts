@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addLocalDays, localDay } from './clock'
+import { addLocalDays, DEFAULT_TIME_ZONE, localDay, zonedTime } from './clock'
+import { ticketListQuery } from './routes/ticketLists'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 
-const NOW = new Date(2024, 2, 1, 15, 0).getTime()
+const NOW = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 15, 0)
 let t: TestApp
 let chef: Caller
 let cook: Caller
-const today = localDay(NOW)
-const yesterday = addLocalDays(NOW, -1)
+const today = localDay(NOW, DEFAULT_TIME_ZONE)
+const yesterday = addLocalDays(NOW, -1, DEFAULT_TIME_ZONE)
 
 interface Row {
   TicketNo: string
@@ -73,5 +74,52 @@ describe('the user ticket list', () => {
     const r = await list(chef, query)
     expect(r.status).toBe(400)
     expect(Object.keys(JSON.parse(r.body))).toEqual(['Message'])
+  })
+})
+
+describe('the user ticket list with tens of thousands of tickets a day', () => {
+  const CHEF = { employeeId: 1002, branchId: 11, groupId: 1, username: 'chef' }
+
+  beforeAll(() => {
+    // 40,000 tickets of the day by the other users of the branch, of every listed type.
+    const add = t.db.prepare(
+      `INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at, create_user, modify_user)
+       VALUES (11, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+    )
+    const others = [1001, 1003, 1004, 1005]
+    const types = [111, 113, 121, 123, 92, 91]
+    t.db.transaction(() => {
+      for (let i = 0; i < 40_000; i++) add.run(types[i % 6], `LOAD${i}`, `load-${i}`, today, NOW - i, NOW - i, others[i % 4], others[i % 4])
+    })()
+  })
+
+  const plan = (query: Record<string, string>) => {
+    const q = ticketListQuery(CHEF, { startDate: today, endDate: today, rows: '1000', ...query })
+    if (!q) throw new Error('no statement')
+    return (t.db.prepare('EXPLAIN QUERY PLAN ' + q.sql).all(...q.args) as { detail: string }[]).map((r) => r.detail).filter((d) => !/^SEARCH [vst] /.test(d))
+  }
+
+  it.each([
+    ['one type of one day (Order centre)', { ticketTypeId: '111' }, 'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day=?', false],
+    ['the declarations of one day (Declaration centre)', { ticketTypeCategoryId: '90' }, 'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day=?', true],
+    ['one type of a warehouse (Transfer records)', { ticketTypeId: '137', warehouseId: '2110' }, 'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day=?', false],
+    ['one type over several days', { ticketTypeId: '121', startDate: yesterday }, 'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day>? AND business_day<?', true],
+    ['every type of one day', {}, 'branch_id=? AND create_user=?', true],
+  ])('%s: searches the caller’s own index range', (_, query, keys, sorts) => {
+    const p = plan(query as Record<string, string>)
+    expect(p[0]).toBe(`SEARCH h USING INDEX ticket_header_user_list (${keys})`)
+    expect(p.some((d) => d.startsWith('SCAN h'))).toBe(false)
+    // A single type and day comes out of the index already newest first.
+    expect(p.includes('USE TEMP B-TREE FOR ORDER BY')).toBe(sorts)
+  })
+
+  it('still answers only the caller’s own tickets, newest first', async () => {
+    const { rows } = await list(chef, `startDate=${today}&endDate=${today}&ticketTypeId=111&rows=1000`)
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.some((r) => r.TicketNo.startsWith('LOAD'))).toBe(false)
+    const times = rows.map((r) => r.CreateTime)
+    expect(times).toEqual([...times].sort().reverse())
+    const { rows: admins } = await list(await callerFor(t.app, 'admin'), `startDate=${today}&endDate=${today}&ticketTypeId=111&rows=1000`)
+    expect(admins).toHaveLength(1000)
   })
 })

@@ -1,8 +1,9 @@
 // The ticket store: numbers, headers, lines and the ticket record as the app reads it.
 import { randomUUID } from 'node:crypto'
-import { localDateTime, localDay } from './clock'
+import { branchDay, branchZone } from './businessDay'
+import { localDateTime } from './clock'
 import type { Db } from './db'
-import { badRequest } from './errors'
+import { badRequest, ServiceError } from './errors'
 import { MAX_CENTS, MAX_LINES, MAX_QUANTITY, yuan } from './wire'
 
 export const TicketType = {
@@ -32,30 +33,39 @@ export const TicketState = {
   Delivered: 9,
 } as const
 
-const numberPrefix: Record<number, string> = {
-  91: 'CP',
-  92: 'BD',
-  102: 'PD',
-  111: 'CG',
-  113: 'RK',
-  115: 'HZ',
-  121: 'YH',
-  123: 'YR',
-  135: 'FP',
-  136: 'LY',
-  137: 'DB',
+/** Number prefix and name of each ticket type. */
+const numbering: Record<number, [string, string]> = {
+  91: ['CP', '菜品报单'],
+  92: ['BD', '物料报单'],
+  102: ['PD', '盘点单'],
+  111: ['CG', '采购单'],
+  113: ['RK', '采购入库单'],
+  115: ['HZ', '采购汇总单'],
+  121: ['YH', '要货单'],
+  123: ['YR', '要货入库单'],
+  135: ['FP', '分配单'],
+  136: ['LY', '领用单'],
+  137: ['DB', '调拨单'],
 }
 
-/** The next ticket number of a type on a day: prefix, YYYYMMDD and a four-digit running count. */
+/** The four digits of the running count hold this many tickets of a type a day. */
+export const MAX_TICKETS_A_DAY = 9999
+
+/**
+ * The next ticket number of a branch, type and day: prefix, YYYYMMDD and a four-digit running count.
+ * Past the last number the post is refused (409) rather than the form broken.
+ */
 export function nextTicketNo(db: Db, branchId: number, type: number, day: string): string {
-  const prefix = numberPrefix[type]
-  if (!prefix) throw new Error(`no number prefix for ticket type ${type}`)
+  const kind = numbering[type]
+  if (!kind) throw new Error(`no number prefix for ticket type ${type}`)
+  const [prefix, name] = kind
   const row = db
     .prepare(
       `INSERT INTO ticket_sequence (branch_id, prefix, day, last) VALUES (?, ?, ?, 1)
-       ON CONFLICT(branch_id, prefix, day) DO UPDATE SET last = last + 1 RETURNING last`,
+       ON CONFLICT(branch_id, prefix, day) DO UPDATE SET last = last + 1 WHERE last < ? RETURNING last`,
     )
-    .get(branchId, prefix, day) as { last: number }
+    .get(branchId, prefix, day, MAX_TICKETS_A_DAY) as { last: number } | undefined
+  if (!row) throw new ServiceError(409, `今天的${name}已满 ${MAX_TICKETS_A_DAY} 张，单号已用完，请明天再提交`)
   return `${prefix}${day.replace(/-/g, '')}${String(row.last).padStart(4, '0')}`
 }
 
@@ -63,7 +73,7 @@ export interface NewHeader {
   branchId: number
   type: number
   state: number
-  /** Creation time, ms; its local day is the ticket's business day. */
+  /** Creation time, ms; its date in the branch's zone is the ticket's business day. */
   at: number
   userId: number
   sourceWarehouseId?: number | null
@@ -84,7 +94,7 @@ export interface HeaderKey {
 }
 
 export function insertHeader(db: Db, h: NewHeader): HeaderKey {
-  const day = localDay(h.at)
+  const day = branchDay(db, h.branchId, h.at)
   const ticketNo = nextTicketNo(db, h.branchId, h.type, day)
   const guid = randomUUID()
   const info = db
@@ -368,14 +378,15 @@ export function ticketRecord(db: Db, header: HeaderRow, vendorId?: number) {
        WHERE d.header_id = ? ORDER BY d.position, d.id`,
     )
     .all(h.id) as { id: number; dish_id: number; name: string; category_id: number; apply_quantity: number }[]
+  const zone = branchZone(db, h.branch_id)
   return {
     Id: h.id,
     TicketNo: h.ticket_no,
     Guid: h.guid,
     TicketTypeId: h.ticket_type_id,
     State: h.state,
-    CreateTime: localDateTime(h.created_at),
-    ModifyTime: localDateTime(h.modified_at),
+    CreateTime: localDateTime(h.created_at, zone),
+    ModifyTime: localDateTime(h.modified_at, zone),
     OperatorId: h.create_user,
     OperatorName: h.operator_name,
     BranchId: h.branch_id,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addLocalDays } from './clock'
+import { addLocalDays, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { grossRate } from './routes/reports'
 import { DEMO_BRANCH_ID, demoLogins } from './seed'
 import { authHeaders, buildTestApp, loginAs, type TestApp } from './testing'
@@ -8,7 +8,7 @@ const ALL = ['9000010-00', '9000020-00', '9000025-00', '9000030-00', '900003001-
 
 let t: TestApp
 // The seed day: figures exist for the 30 local days before it.
-const seedDay = new Date(2024, 2, 1, 8, 15).getTime()
+const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 8, 15)
 beforeAll(() => {
   t = buildTestApp({ now: seedDay })
 })
@@ -34,8 +34,8 @@ describe('permission list', () => {
   })
 
   it('lists every demo login for the start-up table', () => {
-    expect(demoLogins.map((l) => l.username)).toEqual(['admin', 'chef', 'cook', 'store', 'guest'])
-    for (const l of demoLogins) expect(l.name && l.role && l.can).toBeTruthy()
+    expect(demoLogins.map((l) => l.username)).toEqual(['admin', 'chef', 'cook', 'store', 'guest', 'east'])
+    for (const l of demoLogins) expect(l.branch && l.name && l.role && l.can).toBeTruthy()
   })
 })
 
@@ -77,7 +77,7 @@ describe('gross figures', () => {
     const token = await loginAs(t.app, 'admin')
     const found: string[] = []
     for (let back = 0; back <= 31; back++) {
-      const day = addLocalDays(seedDay, -back)
+      const day = addLocalDays(seedDay, -back, DEFAULT_TIME_ZONE)
       const res = await t.app.inject({ method: 'GET', url: url(day.replace(/-/g, '/')), headers: authHeaders(token) })
       const rows = res.json<{ Date: string }[]>()
       expect(rows.length).toBeLessThanOrEqual(1)

@@ -1,6 +1,8 @@
 // Seeds tickets of every kind and state around the seed day, so that each way of showing a ticket
 // can be reached in the app: today's declarations (one already consolidated), pending, approved,
 // rejected (with and without a reason) and finished purchases, summaries, requisitions and receipts.
+import { branchZone } from '../businessDay'
+import { wallTime, zonedTime } from '../clock'
 import type { Db } from '../db'
 import type { SeedContext } from '../seed'
 import { amountCents, insertHeader, markConsolidated, recordDecision, TicketState, TicketType, upsertDishLines, writeLines, type LineInput } from '../tickets'
@@ -113,12 +115,14 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
   const dishId = (stall: number, name: string) => (db.prepare('SELECT id FROM dish WHERE warehouse_id = ? AND name = ?').get(stall, name) as { id: number }).id
   const admin = userId('admin')
 
-  const start = new Date(ctx.now)
-  const midnight = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime()
+  // Times of day on the branch's clock.
+  const zone = branchZone(db, ctx.branchId)
+  const start = wallTime(ctx.now, zone)
+  const midnight = zonedTime(zone, start.year, start.month, start.day)
   const timeOf = (s: Spec) =>
     s.day === 0
       ? midnight + Math.floor(((ctx.now - midnight) * s.hour) / 24)
-      : new Date(start.getFullYear(), start.getMonth(), start.getDate() - s.day, Math.floor(s.hour), Math.round((s.hour % 1) * 60)).getTime()
+      : zonedTime(zone, start.year, start.month, start.day - s.day, Math.floor(s.hour), Math.round((s.hour % 1) * 60))
 
   const material = (name: string) => {
     const m = materials.get(name)

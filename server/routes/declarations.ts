@@ -1,7 +1,7 @@
 // Stall declarations: a stall's materials (92) and dishes (91) of the day, at most one of each.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser } from '../auth'
-import { localDay } from '../clock'
+import { branchDay } from '../businessDay'
 import type { AuthUser } from '../context'
 import type { Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
@@ -58,7 +58,7 @@ function namedDeclaration(db: Db, user: AuthUser, body: JsonObject, id: number, 
 }
 
 function saveMaterials(db: Db, user: AuthUser, body: JsonObject, stallId: number, now: number): void {
-  const today = localDay(now)
+  const today = branchDay(db, user.branchId, now)
   const lines = parseLines(db, user, body)
   const named = optionalId(body, 'Id')
   const h = named !== null ? namedDeclaration(db, user, body, named, stallId, today) : declarationOf(db, user.branchId, stallId, TicketType.Material, today)
@@ -83,7 +83,7 @@ function saveDishes(db: Db, user: AuthUser, body: JsonObject, stallId: number, n
     return { dishId, quantity: requireQuantity(l, 'ApplyQuantity', `DishLines[${i}].ApplyQuantity`) }
   })
   if (lines.length === 0) throw badRequest('请至少选择一种菜品的数量')
-  const today = localDay(now)
+  const today = branchDay(db, user.branchId, now)
   const h = declarationOf(db, user.branchId, stallId, TicketType.Dish, today)
   const id = h?.id ?? insertHeader(db, { branchId: user.branchId, type: TicketType.Dish, state: TicketState.Unhandled, at: now, userId: user.employeeId, sourceWarehouseId: stallId }).id
   upsertDishLines(db, id, lines)
@@ -140,7 +140,7 @@ export function declarationRoutes(api: FastifyInstance): void {
     if (queryId(query, 'branchId') !== user.branchId) throw badRequest('参数 branchId 不是当前门店')
     const stallId = queryId(query, 'sourceWarehouseId')
     return runPost(request, reply, () => {
-      const h = declarationOf(db, user.branchId, stallId, TicketType.Material, localDay(clock.now()))
+      const h = declarationOf(db, user.branchId, stallId, TicketType.Material, branchDay(db, user.branchId, clock.now()))
       if (!h) return false
       return (type === TicketType.PurchaseSummary ? h.purchase_summary_id : h.requisition_summary_id) !== null
     })
@@ -156,7 +156,7 @@ export function declarationRoutes(api: FastifyInstance): void {
     const type = Number(queryText(query, 'ticketTypeId'))
     if (type !== 0 && type !== TicketType.Material) throw badRequest('参数 ticketTypeId 应为 0 或 92')
     const stallId = queryId(query, 'warehouseId')
-    const h = declarationOf(db, user.branchId, stallId, TicketType.Material, localDay(clock.now()))
+    const h = declarationOf(db, user.branchId, stallId, TicketType.Material, branchDay(db, user.branchId, clock.now()))
     if (!h) return []
     return (lines.all(h.id) as LineRow[]).map((l) => declaredLine(l, h))
   })

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
+import { branchZone } from '../businessDay'
+import { addLocalDays } from '../clock'
+import { topUpGrossFigures } from '../seed'
 import { queryText, slashDate } from '../validate'
 
 export interface GrossRow {
@@ -29,10 +32,16 @@ export function grossRow(day: string, realCents: number, systemCents: number): G
 
 export function reportRoutes(api: FastifyInstance): void {
   const figures = api.db.prepare('SELECT day, real_cents, system_cents FROM gross_figure WHERE branch_id = ? AND day = ?')
+  const hasDay = api.db.prepare('SELECT 1 FROM gross_figure WHERE branch_id = ? AND day = ?')
 
   api.get('/report/grossreport/list', async (request) => {
     const day = slashDate(queryText(request.query, 'date'), 'date')
-    const rows = figures.all(currentUser(request).branchId, day) as { day: string; real_cents: number; system_cents: number }[]
+    const { branchId } = currentUser(request)
+    // The stand-in has no till: a service running past the branch's midnight makes up the new
+    // yesterday's demo figures as a restart would.
+    const now = api.clock.now()
+    if (!hasDay.get(branchId, addLocalDays(now, -1, branchZone(api.db, branchId)))) topUpGrossFigures(api.db, branchId, now)
+    const rows = figures.all(branchId, day) as { day: string; real_cents: number; system_cents: number }[]
     return rows.map((r) => grossRow(r.day, r.real_cents, r.system_cents))
   })
 }

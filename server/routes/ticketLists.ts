@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
+import { branchZone } from '../businessDay'
 import { localDateTime } from '../clock'
+import type { AuthUser } from '../context'
 import { badRequest } from '../errors'
 import type { JsonObject } from '../validate'
 import { queryText } from '../validate'
@@ -33,52 +35,75 @@ interface ListRow {
   is_distribution_accept: number
 }
 
-export function ticketListRoutes(api: FastifyInstance): void {
-  const { db } = api
+export interface ListQuery {
+  sql: string
+  args: (string | number)[]
+}
 
-  // The caller's own tickets of the business days from startDate to endDate, newest first.
-  api.get('/user/ticket/list', async (request) => {
-    const user = currentUser(request)
-    const query = request.query as JsonObject
-    const start = dashDate(queryText(query, 'startDate'), 'startDate')
-    const end = dashDate(queryText(query, 'endDate'), 'endDate')
-    const where = ['h.branch_id = ?', 'h.create_user = ?', 'h.business_day BETWEEN ? AND ?']
-    const args: (string | number)[] = [user.branchId, user.employeeId, start, end]
-    if (query.ticketTypeId !== undefined) {
-      where.push('h.ticket_type_id = ?')
-      args.push(queryId(query, 'ticketTypeId'))
-    }
-    if (query.ticketTypeCategoryId !== undefined) {
-      const types = CATEGORY_TYPES[queryId(query, 'ticketTypeCategoryId')] ?? []
-      if (types.length === 0) return []
-      where.push(`h.ticket_type_id IN (${types.map(() => '?').join(', ')})`)
-      args.push(...types)
-    }
-    if (query.warehouseId !== undefined) {
-      where.push('(h.source_warehouse_id = ? OR h.target_warehouse_id = ?)')
-      const w = queryId(query, 'warehouseId')
-      args.push(w, w)
-    }
-    const rows = query.rows === undefined ? MAX_ROWS : Math.min(MAX_ROWS, Math.max(1, queryId(query, 'rows')))
-    const list = db
-      .prepare(
-        `SELECT h.id, h.ticket_no, h.ticket_type_id, h.state, h.created_at, h.is_distribution_accept,
+/**
+ * The statement of the caller's ticket list. One day is asked as an equality, so that the index
+ * (branch, creator, type, day, time) both finds the rows and gives them newest first. INDEXED BY:
+ * without statistics the planner takes the branch-day index for a list without a type, which walks
+ * every ticket of the branch's day.
+ */
+export function ticketListQuery(user: AuthUser, query: JsonObject): ListQuery | null {
+  const start = dashDate(queryText(query, 'startDate'), 'startDate')
+  const end = dashDate(queryText(query, 'endDate'), 'endDate')
+  const where = ['h.branch_id = ?', 'h.create_user = ?']
+  const args: (string | number)[] = [user.branchId, user.employeeId]
+  if (query.ticketTypeId !== undefined) {
+    where.push('h.ticket_type_id = ?')
+    args.push(queryId(query, 'ticketTypeId'))
+  }
+  if (query.ticketTypeCategoryId !== undefined) {
+    const types = CATEGORY_TYPES[queryId(query, 'ticketTypeCategoryId')] ?? []
+    if (types.length === 0) return null
+    where.push(`h.ticket_type_id IN (${types.map(() => '?').join(', ')})`)
+    args.push(...types)
+  }
+  if (start === end) {
+    where.push('h.business_day = ?')
+    args.push(start)
+  } else {
+    where.push('h.business_day BETWEEN ? AND ?')
+    args.push(start, end)
+  }
+  if (query.warehouseId !== undefined) {
+    where.push('(h.source_warehouse_id = ? OR h.target_warehouse_id = ?)')
+    const w = queryId(query, 'warehouseId')
+    args.push(w, w)
+  }
+  const rows = query.rows === undefined ? MAX_ROWS : Math.min(MAX_ROWS, Math.max(1, queryId(query, 'rows')))
+  return {
+    sql: `SELECT h.id, h.ticket_no, h.ticket_type_id, h.state, h.created_at, h.is_distribution_accept,
                 v.name AS vendor_name, s.name AS source_name, t.name AS target_name
-         FROM ticket_header h
+         FROM ticket_header h INDEXED BY ticket_header_user_list
          LEFT JOIN vendor v ON v.id = h.target_object_id
          LEFT JOIN warehouse s ON s.id = h.source_warehouse_id
          LEFT JOIN warehouse t ON t.id = h.target_warehouse_id
          WHERE ${where.join(' AND ')}
          ORDER BY h.created_at DESC, h.id DESC
          LIMIT ?`,
-      )
-      .all(...args, rows) as ListRow[]
+    args: [...args, rows],
+  }
+}
+
+export function ticketListRoutes(api: FastifyInstance): void {
+  const { db } = api
+
+  // The caller's own tickets of the business days from startDate to endDate, newest first.
+  api.get('/user/ticket/list', async (request) => {
+    const user = currentUser(request)
+    const q = ticketListQuery(user, request.query as JsonObject)
+    if (!q) return []
+    const list = db.prepare(q.sql).all(...q.args) as ListRow[]
+    const zone = branchZone(db, user.branchId)
     return list.map((r) => ({
       Id: r.id,
       TicketNo: r.ticket_no,
       TicketTypeId: r.ticket_type_id,
       State: r.state,
-      CreateTime: localDateTime(r.created_at),
+      CreateTime: localDateTime(r.created_at, zone),
       TargetObjectName: r.vendor_name,
       SourceWarehouseName: r.source_name ?? '',
       TargetWarehouseName: r.target_name ?? '',

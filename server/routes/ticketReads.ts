@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
+import { branchZone } from '../businessDay'
 import { localDateTime } from '../clock'
 import { badRequest, ServiceError } from '../errors'
 import { headerById, headerByNo, ticketRecord } from '../tickets'
@@ -40,7 +41,7 @@ export function ticketReadRoutes(api: FastifyInstance): void {
       OperationRemark: a.reason,
       OperatorId: a.operator_id,
       OperatorName: a.operator_name,
-      OperationTime: localDateTime(a.operated_at),
+      OperationTime: localDateTime(a.operated_at, branchZone(db, user.branchId)),
     }
   })
 }

@@ -1,12 +1,13 @@
 // Tickets: one header, its material lines and dish lines. Names of people, places, vendors and
 // materials are not copied into tickets; reads join them, so a ticket never disagrees with them.
 // Money in whole cents; a line's prices are per apply unit (the unit its quantity is given in).
-export const ticketsDdl: string[] = [
-  `CREATE TABLE IF NOT EXISTS ticket_header (
+// Ticket numbers count per branch, so they are unique per branch only (a database made before
+// that held them unique across branches: migrations.ts rebuilds its table).
+export const ticketHeaderDdl = `CREATE TABLE IF NOT EXISTS ticket_header (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     branch_id INTEGER NOT NULL REFERENCES branch(id),
     ticket_type_id INTEGER NOT NULL,
-    ticket_no TEXT NOT NULL UNIQUE,
+    ticket_no TEXT NOT NULL,
     guid TEXT NOT NULL UNIQUE,
     state INTEGER NOT NULL,
     business_day TEXT NOT NULL CHECK (business_day GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
@@ -25,12 +26,24 @@ export const ticketsDdl: string[] = [
     is_return INTEGER NOT NULL DEFAULT 0 CHECK (is_return IN (0, 1)),
     -- on a material declaration: the purchase summary and the requisition that took it in
     purchase_summary_id INTEGER REFERENCES ticket_header(id),
-    requisition_summary_id INTEGER REFERENCES ticket_header(id)
-  )`,
+    requisition_summary_id INTEGER REFERENCES ticket_header(id),
+    UNIQUE (branch_id, ticket_no)
+  )`
+
+/** The indexes of ticket_header; a rebuild of the table makes them again. */
+export const ticketHeaderIndexes: string[] = [
   `CREATE INDEX IF NOT EXISTS ticket_header_branch_day ON ticket_header(branch_id, business_day, ticket_type_id)`,
   // A stall has at most one material and one dish declaration a day.
   `CREATE UNIQUE INDEX IF NOT EXISTS ticket_header_one_declaration
      ON ticket_header(branch_id, source_warehouse_id, business_day, ticket_type_id) WHERE ticket_type_id IN (91, 92)`,
+  // The user ticket list: the caller's tickets of a type (or the declaration types) and day, newest first.
+  `CREATE INDEX IF NOT EXISTS ticket_header_user_list
+     ON ticket_header(branch_id, create_user, ticket_type_id, business_day, created_at)`,
+]
+
+export const ticketsDdl: string[] = [
+  ticketHeaderDdl,
+  ...ticketHeaderIndexes,
   `CREATE TABLE IF NOT EXISTS ticket_line (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     header_id INTEGER NOT NULL REFERENCES ticket_header(id) ON DELETE CASCADE,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { DEMO_PASSWORD, logIn, startE2E, topWindow, type E2E } from './support'
+import { branchDay, DEMO_PASSWORD, logIn, startE2E, topWindow, type E2E } from './support'
 
 let e: E2E
 
@@ -17,8 +17,7 @@ async function tokenOf(username: string): Promise<string> {
 
 /** The user's newest ticket of a type today, as the service lists it. */
 async function newestTicket(username: string, type: number): Promise<string> {
-  const d = new Date()
-  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const day = branchDay(0)
   const res = await fetch(e.url + `api/user/ticket/list?startDate=${day}&endDate=${day}&ticketTypeId=${type}`, { headers: { Authorization: 'Bearer ' + (await tokenOf(username)) } })
   return ((await res.json()) as { TicketNo: string }[])[0].TicketNo
 }
@@ -205,12 +204,10 @@ describe('ordering in Chromium', () => {
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
 
     // Yesterday, through the date picker.
-    const y = new Date()
-    y.setDate(y.getDate() - 1)
     await centre.locator('.centre__date').click()
     const picker = page.locator('.ui-date-picker')
     const columns = picker.locator('.van-picker-column')
-    const parts = [String(y.getFullYear()), String(y.getMonth() + 1).padStart(2, '0'), String(y.getDate()).padStart(2, '0')]
+    const parts = branchDay(-1).split('-')
     for (let i = 0; i < 3; i++) {
       await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) }).first().click()
       await page.waitForTimeout(350)

@@ -4,9 +4,17 @@ import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { addLocalDays } from '../../server/clock'
 import { startTestServer } from '../../server/testing'
 
 export const DEMO_PASSWORD = '123456'
+/** Where the demo branch and its phones are: the browser runs in this zone, the service counts its days in it. */
+export const BRANCH_ZONE = 'Asia/Shanghai'
+
+/** The branch's date text `days` from today (YYYY-MM-DD), whatever zone this machine is in. */
+export function branchDay(days = 0, now = Date.now()): string {
+  return addLocalDays(now, days, BRANCH_ZONE)
+}
 const root = resolve(import.meta.dirname, '../..')
 const distDir = resolve(root, 'dist')
 
@@ -30,7 +38,8 @@ export interface E2E {
   close(): Promise<void>
 }
 
-export async function startE2E(opts: { now?: number } = {}): Promise<E2E> {
+/** `now` sets the service clock and the browser's clock to the same instant. */
+export async function startE2E(opts: { now?: number; timezoneId?: string } = {}): Promise<E2E> {
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
   const service = await startTestServer({ staticDir: distDir, now: opts.now })
   const browser = await chromium.launch({
@@ -43,8 +52,10 @@ export async function startE2E(opts: { now?: number } = {}): Promise<E2E> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: opts.timezoneId ?? BRANCH_ZONE,
     serviceWorkers: 'block',
   })
+  if (opts.now !== undefined) await context.clock.install({ time: opts.now })
   // Playwright's actions wait without end by default: a step that cannot happen should say which it was.
   context.setDefaultTimeout(15_000)
   const page = await context.newPage()

@@ -1,0 +1,61 @@
+// Changes to tables that `CREATE … IF NOT EXISTS` cannot make, applied in place to a database made
+// by an earlier version. Each step looks at the database itself, so it runs once and only where needed.
+import type { Db } from './db'
+import { ticketHeaderDdl, ticketHeaderIndexes } from './schema/tickets'
+
+interface Migration {
+  name: string
+  needed(db: Db): boolean
+  run(db: Db): void
+}
+
+function uniqueIndexesOn(db: Db, table: string): string[][] {
+  const indexes = db.pragma(`index_list(${table})`) as { name: string; unique: number }[]
+  return indexes.filter((i) => i.unique === 1).map((i) => (db.pragma(`index_info(${i.name})`) as { name: string }[]).map((c) => c.name))
+}
+
+/**
+ * Makes a table anew from its current statement, keeping rows, ids and the AUTOINCREMENT counter
+ * (SQLite cannot drop a column's UNIQUE). Other tables' references name the table, so they hold.
+ * Runs inside the caller's transaction with foreign keys off.
+ */
+function rebuild(db: Db, table: string, ddl: string, indexes: string[]): void {
+  const fresh = `${table}_rebuilt`
+  const create = ddl.replace(`CREATE TABLE IF NOT EXISTS ${table} (`, `CREATE TABLE ${fresh} (`)
+  if (create === ddl) throw new Error(`the statement of ${table} does not create it`)
+  const seq = db.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').get(table) as { seq: number } | undefined
+  db.exec(create)
+  const kept = new Set((db.pragma(`table_info(${fresh})`) as { name: string }[]).map((c) => c.name))
+  const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name).filter((c) => kept.has(c)).join(', ')
+  db.exec(`INSERT INTO ${fresh} (${columns}) SELECT ${columns} FROM ${table}`)
+  db.exec(`DROP TABLE ${table}`)
+  db.exec(`ALTER TABLE ${fresh} RENAME TO ${table}`)
+  for (const ddlIndex of indexes) db.exec(ddlIndex)
+  if (seq) db.prepare('UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = ?').run(seq.seq, table)
+}
+
+export const migrations: Migration[] = [
+  {
+    name: 'ticket numbers unique per branch',
+    needed: (db) => uniqueIndexesOn(db, 'ticket_header').some((cols) => cols.length === 1 && cols[0] === 'ticket_no'),
+    run: (db) => rebuild(db, 'ticket_header', ticketHeaderDdl, ticketHeaderIndexes),
+  },
+]
+
+/** Applies the migrations a database needs; returns their names. */
+export function migrate(db: Db): string[] {
+  const due = migrations.filter((m) => m.needed(db))
+  if (due.length === 0) return []
+  // Foreign keys cannot be switched inside a transaction; the check afterwards stands in for them.
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const m of due) m.run(db)
+      const broken = db.pragma('foreign_key_check') as unknown[]
+      if (broken.length > 0) throw new Error(`migration left ${broken.length} broken references`)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  return due.map((m) => m.name)
+}

@@ -1,0 +1,164 @@
+// Who may call each route under /api/: the permission codes of the screens that make the call.
+// One table, checked before any handler runs; a route missing from it stops the service from
+// starting. Handlers may narrow further (a cook declares for their own stalls only, an ad-hoc
+// purchase needs its own code). server/README.md shows the same table.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentUser } from './auth'
+import type { AuthUser } from './context'
+import type { Db } from './db'
+import { ServiceError } from './errors'
+
+export const Code = {
+  Declare: '9000010-00',
+  Requisition: '9000020-00',
+  Purchase: '9000025-00',
+  PurchaseReceiving: '9000030-00',
+  Allocation: '900003001-00',
+  RequisitionReceiving: '9000035-00',
+  AdHocPurchase: '9000040-00',
+  Transfer: '9000050-00',
+  Stocktake: '9000070-00',
+  StocktakeReport: '9000080-00',
+  GrossReport: '9000090-00',
+  DishEstimate: '9000100-00',
+} as const
+
+export interface Rule {
+  /** Holding any of these codes lets the caller through. */
+  codes: readonly string[]
+  /** Or: holding the declaring code and working for the stall this query key names. */
+  ownStall?: string
+  /** Or: the ticket this query key names (by number or id) is the caller's own, or of a type the caller's codes read. */
+  ticket?: 'ticketNo' | 'ticketId'
+  /** What is refused, for the 403 message. */
+  what: string
+}
+
+/** No token needed (the two token endpoints). */
+export const PUBLIC = 'public'
+/** Every logged-in user. */
+export const OPEN = 'open'
+
+const { Declare, Requisition, Purchase, PurchaseReceiving, Allocation, RequisitionReceiving, AdHocPurchase, Transfer } = Code
+// Order centre (and so Ticket detail) shows for these codes.
+const ORDERING = [Requisition, Purchase, AdHocPurchase]
+const CONSOLIDATING = [Requisition, Purchase]
+
+/** Route (its path under /api/) → who may call it. */
+export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
+  'User/AppLogin': PUBLIC,
+  'oauth2/token': PUBLIC,
+  // The home screen's three loads, for every user.
+  'user/permission/list': OPEN,
+  'common/employee/get': OPEN,
+  'report/grossreport/list': OPEN,
+  // The warehouse lists every screen chooses from, Stock query's among them.
+  'common/warehouse/list': OPEN,
+  'common/warehouse/listforemployee': OPEN,
+  'common/warehouse/listforstalls': OPEN,
+  // Only the caller's own tickets (the records centres).
+  'user/ticket/list': OPEN,
+  'common/warehouse/default': { codes: [Allocation], what: '读取默认仓库' },
+  'common/vendor/list': { codes: [Requisition, Purchase, AdHocPurchase, PurchaseReceiving], what: '读取供应商' },
+  'common/materialvendor/list': { codes: [Purchase], what: '读取物料供应商' },
+  'common/settings/get': { codes: [PurchaseReceiving, RequisitionReceiving], what: '读取门店设置' },
+  'common/dish/listforwarehouse': { codes: CONSOLIDATING, ownStall: 'warehouseId', what: '读取该档口菜品' },
+  'common/material/tree': { codes: [Declare, Requisition, Purchase, AdHocPurchase, Transfer], what: '读取物料目录' },
+  'ticketservice/reportticketline/list': { codes: CONSOLIDATING, ownStall: 'warehouseId', what: '读取该档口报单' },
+  'ticketservice/reportticket/judge': { codes: CONSOLIDATING, ownStall: 'sourceWarehouseId', what: '查询该档口报单' },
+  'ticketservice/reportticket/get': { codes: [], ticket: 'ticketNo', what: '查看该单据' },
+  'ticketservice/reportticketApprove/get': { codes: [], ticket: 'ticketId', what: '查看该单据的审核记录' },
+  'ticketservice/reportticket/save': { codes: [Declare, ...CONSOLIDATING], what: '报单' },
+  'ticketservice/purchaseticket/add': { codes: [Purchase, AdHocPurchase], what: '采购' },
+  'ticketservice/purchaseticket/update': { codes: [Purchase, AdHocPurchase], what: '修改采购单' },
+  'ticketservice/purchaseticket/in': { codes: [PurchaseReceiving, RequisitionReceiving], what: '验收' },
+  'ticketservice/requiregoods/add': { codes: [Requisition], what: '要货' },
+  // Not served yet; their rules are settled with the rest. The gross profit report screen reads
+  // the stalls' figures; Stock query's reads stay open to everyone.
+  'report/grossreport/detail': { codes: [Code.GrossReport], what: '查看毛利报表' },
+  'ticketservice/inventorystock/list': OPEN,
+}
+
+/**
+ * Beyond its creator, who reads a ticket of each type: Ticket detail (reached from Order centre)
+ * reads the ordering tickets, Purchase receiving the purchases it receives, the summary screens
+ * the declarations. Other types only their creator.
+ */
+export const ticketReaders: Record<number, readonly string[]> = {
+  91: CONSOLIDATING,
+  92: CONSOLIDATING,
+  111: [...ORDERING, PurchaseReceiving],
+  113: ORDERING,
+  115: ORDERING,
+  121: ORDERING,
+  123: ORDERING,
+}
+
+// The catch-all that answers unknown paths with 404.
+const NOT_FOUND_ROUTE = '*'
+
+function pathOf(url: string): string {
+  return url.replace(/^\/api\//, '')
+}
+
+function queryValue(request: FastifyRequest, key: string): string | undefined {
+  const v = (request.query as Record<string, unknown> | undefined)?.[key]
+  return typeof v === 'string' ? v : undefined
+}
+
+interface Lookups {
+  codes(employeeId: number): Set<string>
+  worksFor(user: AuthUser, stallId: string): boolean
+  ticket(user: AuthUser, key: 'ticketNo' | 'ticketId', value: string): { create_user: number; ticket_type_id: number } | undefined
+}
+
+function lookups(db: Db): Lookups {
+  const codes = db.prepare('SELECT code FROM employee_permission WHERE employee_id = ?')
+  const works = db.prepare(
+    'SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ?',
+  )
+  const byNo = db.prepare('SELECT create_user, ticket_type_id FROM ticket_header WHERE branch_id = ? AND ticket_no = ?')
+  const byId = db.prepare('SELECT create_user, ticket_type_id FROM ticket_header WHERE branch_id = ? AND id = ?')
+  return {
+    codes: (id) => new Set((codes.all(id) as { code: string }[]).map((r) => r.code)),
+    worksFor: (user, stallId) => works.get(user.employeeId, stallId, user.branchId) !== undefined,
+    ticket: (user, key, value) => (key === 'ticketNo' ? byNo : byId).get(user.branchId, value) as { create_user: number; ticket_type_id: number } | undefined,
+  }
+}
+
+function allowed(look: Lookups, user: AuthUser, rule: Rule, request: FastifyRequest): boolean {
+  const held = look.codes(user.employeeId)
+  if (rule.codes.some((c) => held.has(c))) return true
+  if (rule.ownStall && held.has(Declare)) {
+    const stall = queryValue(request, rule.ownStall)
+    // A malformed query gets the handler's 400, as for anyone who may ask.
+    if (stall === undefined || !/^\d{1,15}$/.test(stall)) return true
+    if (look.worksFor(user, stall)) return true
+  }
+  if (rule.ticket) {
+    const value = queryValue(request, rule.ticket)
+    const h = value === undefined ? undefined : look.ticket(user, rule.ticket, value)
+    // Not found (or a malformed key): the handler answers 404 or 400 as for anyone.
+    if (!h) return true
+    if (h.create_user === user.employeeId) return true
+    if ((ticketReaders[h.ticket_type_id] ?? []).some((c) => held.has(c))) return true
+  }
+  return false
+}
+
+/** Checks every route of the (/api) scope against the table; call after the bearer check is registered. */
+export function registerRights(api: FastifyInstance): void {
+  api.addHook('onRoute', (route) => {
+    const path = pathOf(route.url)
+    if (path !== NOT_FOUND_ROUTE && !Object.hasOwn(rights, path)) throw new Error(`${String(route.method)} ${route.url} has no entry in server/rights.ts`)
+  })
+  let look: Lookups | undefined
+  api.addHook('onRequest', async (request) => {
+    const path = pathOf(request.routeOptions.url ?? '')
+    const rule = Object.hasOwn(rights, path) ? rights[path] : undefined
+    if (rule === undefined || rule === PUBLIC || rule === OPEN) return
+    const user = currentUser(request)
+    look ??= lookups(api.db)
+    if (!allowed(look, user, rule, request)) throw new ServiceError(403, `没有${rule.what}的权限`)
+  })
+}
