@@ -16,6 +16,7 @@ import {
   stackState,
 } from './windowStack'
 import { useWindow } from './screen'
+import { useBackLayer } from './backLayer'
 import { confirm, resetDialogs } from './dialogs'
 
 // A screen with a counter (state to keep), an event log and an optional back handler.
@@ -164,5 +165,138 @@ describe('the window stack', () => {
     await flushPromises()
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('正在载入...'))
     expect(document.body.textContent).toContain('probe')
+  })
+
+  describe('while a screen is still loading', () => {
+    let release: () => void = () => {}
+    beforeEach(() => {
+      const gate = new Promise<void>((r) => (release = r))
+      configureStack({ screens: { ...screens, slow: async () => (await gate, { default: Counter }) } })
+    })
+
+    it('opens one window for an id opened twice, and hands both openers the same window', async () => {
+      const both = Promise.all([openWindow('slow'), openWindow('slow', { extras: { second: true } })])
+      release()
+      const [first, second] = await both
+      await flushPromises()
+      expect(first).not.toBeNull()
+      expect(second).toBe(first)
+      expect(ids()).toEqual(['home', 'slow'])
+      expect(document.querySelectorAll('[data-window="slow"]')).toHaveLength(1)
+      expect(text('slow')).toBe('slow 0 {}')
+    })
+
+    it('brings a window still loading to the top when it is opened again after another', async () => {
+      const slow = openWindow('slow')
+      await openWindow('a')
+      void openWindow('slow')
+      release()
+      await slow
+      await flushPromises()
+      expect(ids()).toEqual(['home', 'a', 'slow'])
+      expect(currentWindow()?.id).toBe('slow')
+    })
+
+    it.each<[string, 'ready' | 'now', () => void]>([
+      ['closed by id', 'ready', () => closeWindow('slow')],
+      ['closed by id', 'now', () => closeWindow('slow')],
+      ['closed with all but the launch window', 'ready', () => closeAllButLaunch()],
+      ['closed with all but the launch window', 'now', () => closeAllButLaunch()],
+    ])('never shows a window %s before its screen arrived (shown %s)', async (_, show, close) => {
+      const opened = openWindow('slow', { show })
+      await flushPromises()
+      close()
+      release()
+      expect(await opened).toBeNull()
+      await flushPromises()
+      expect(ids()).toEqual(['home'])
+      expect(currentWindow()?.id).toBe('home')
+      expect(text('slow')).toBeUndefined()
+    })
+
+    it('opens the id afresh after the window closed while loading', async () => {
+      const closed = openWindow('slow')
+      closeWindow('slow')
+      const again = openWindow('slow', { extras: { again: true } })
+      release()
+      expect(await closed).toBeNull()
+      expect((await again)?.extras).toEqual({ again: true })
+      await flushPromises()
+      expect(ids()).toEqual(['home', 'slow'])
+      expect(text('slow')).toBe('slow 0 {"again":true}')
+    })
+
+    it('keeps a window still loading when all but it and the launch window close', async () => {
+      await openWindow('a')
+      const opened = openWindow('slow')
+      closeAllButLaunch('slow')
+      release()
+      expect(await opened).not.toBeNull()
+      expect(ids()).toEqual(['home', 'slow'])
+    })
+  })
+
+  describe('the back key with popups open', () => {
+    // A screen with a side menu, a drop-down and a panel, each closed by the back key before the screen.
+    const open = { side: ref(false), drop: ref(false), panel: ref(false) }
+    const Layered = defineComponent({
+      setup() {
+        const win = useWindow()
+        for (const [name, shown] of Object.entries(open)) {
+          useBackLayer(
+            () => shown.value,
+            () => {
+              events.push(`${win.id}:close ${name}`)
+              shown.value = false
+            },
+          )
+        }
+        return () => h('p', win.id)
+      },
+    })
+    beforeEach(() => {
+      for (const shown of Object.values(open)) shown.value = false
+      configureStack({ screens: { ...screens, layered: async () => ({ default: Layered }) } })
+    })
+
+    it('closes a dialog first, then the newest popup, then the older ones, then the screen', async () => {
+      await openWindow('layered')
+      await flushPromises()
+      open.side.value = true
+      open.drop.value = true
+      open.panel.value = true
+      open.drop.value = false
+      open.drop.value = true
+      const answer = confirm({ message: '确定删除此条数据？' })
+      await flushPromises()
+      handleBack()
+      expect(await answer).toBe(false)
+      for (let i = 0; i < 4; i++) handleBack()
+      expect(events.filter((e) => e.includes('close'))).toEqual(['layered:close drop', 'layered:close panel', 'layered:close side'])
+      expect(ids()).toEqual(['home'])
+    })
+
+    it('leaves the popups of a covered window to it', async () => {
+      await openWindow('layered')
+      await flushPromises()
+      open.panel.value = true
+      await openWindow('a')
+      handleBack()
+      expect(ids()).toEqual(['home', 'layered'])
+      expect(events.filter((e) => e.includes('close'))).toEqual([])
+      handleBack()
+      expect(events.filter((e) => e.includes('close'))).toEqual(['layered:close panel'])
+      expect(ids()).toEqual(['home', 'layered'])
+    })
+
+    it('forgets a popup that closed by itself', async () => {
+      await openWindow('layered')
+      await flushPromises()
+      open.panel.value = true
+      open.panel.value = false
+      handleBack()
+      expect(events.filter((e) => e.includes('close'))).toEqual([])
+      expect(ids()).toEqual(['home'])
+    })
   })
 })

@@ -90,24 +90,40 @@ export function currentWindow(): AppWindow | undefined {
   return top
 }
 
+// Windows whose screen is still loading, by id: a second opening gets the same promise, so one
+// id never mounts twice, and a close can reach a window that is not on the stack yet.
+const loading = new Map<string, { win: AppWindow; opened: Promise<AppWindow | null> }>()
+
 /**
  * Opens the screen as window `id`, or brings an open window `id` back with its state.
- * Resolves with the window once it is mounted (null when the screen does not exist).
+ * Resolves with the window once it is mounted (null when the screen does not exist, fails to
+ * load, or the window was closed before it had loaded).
  */
-export async function openWindow(id: string, opts: OpenOptions = {}): Promise<AppWindow | null> {
+export function openWindow(id: string, opts: OpenOptions = {}): Promise<AppWindow | null> {
   const open = findWindow(id)
   if (open) {
     open.z = nextZ++
     for (const fn of open.onReactivated) fn()
-    return open
+    return Promise.resolve(open)
+  }
+  const pending = loading.get(id)
+  if (pending && !pending.win.closing) {
+    pending.win.z = nextZ++
+    return pending.opened
   }
   const screenId = opts.screen ?? id
   const load = loaders[screenId]
-  if (!load) return null
-  const waiting = opts.waitingText
-  const showNow = opts.show === 'now'
-  if (waiting) showWaiting(waiting)
-  const w: AppWindow = reactive({
+  if (!load) return Promise.resolve(null)
+  const w = newWindow(id, screenId, opts)
+  const opened = mountWhenLoaded(w, load, opts).finally(() => {
+    if (loading.get(id)?.win === w) loading.delete(id)
+  })
+  loading.set(id, { win: w, opened })
+  return opened
+}
+
+function newWindow(id: string, screenId: string, opts: OpenOptions): AppWindow {
+  return reactive({
     key: nextKey++,
     id,
     screenId,
@@ -122,7 +138,13 @@ export async function openWindow(id: string, opts: OpenOptions = {}): Promise<Ap
     requester: markRaw(makeRequester()),
     onReactivated: markRaw(new Set()),
   }) as AppWindow
-  if (stackState.windows.length === 0) stackState.launchId = id
+}
+
+async function mountWhenLoaded(w: AppWindow, load: Loader, opts: OpenOptions): Promise<AppWindow | null> {
+  const waiting = opts.waitingText
+  const showNow = opts.show === 'now'
+  if (waiting) showWaiting(waiting)
+  if (stackState.windows.length === 0) stackState.launchId = w.id
   if (showNow) {
     stackState.windows.push(w)
     w.shown = true
@@ -133,8 +155,7 @@ export async function openWindow(id: string, opts: OpenOptions = {}): Promise<Ap
   } catch {
     if (waiting) closeWaiting()
     toast('页面加载失败，请检查网络')
-    const i = stackState.windows.indexOf(w)
-    if (i >= 0) stackState.windows.splice(i, 1)
+    removeWindow(w)
     return null
   }
   // Close the opener's waiting text before the screen mounts, so that the screen's own first
@@ -150,9 +171,16 @@ export async function openWindow(id: string, opts: OpenOptions = {}): Promise<Ap
   return w
 }
 
+/** Marks a window that is still loading as closed: it never appears. */
+function dropLoading(id: string): void {
+  const pending = loading.get(id)
+  if (pending) pending.win.closing = true
+}
+
 /** Closes window `id` (the current one by default) with its leave animation. */
 export function closeWindow(id?: string, animation?: Animation): void {
   const w = id ? findWindow(id) : currentWindow()
+  if (id && !w && id !== stackState.launchId) dropLoading(id)
   if (!w || w.id === stackState.launchId) return
   if (animation) w.animation = animation
   markClosing(w)
@@ -184,6 +212,7 @@ export function closeAllButLaunch(keepId?: string): void {
     if (keepId !== undefined && w.id === keepId) continue
     markClosing(w)
   }
+  for (const id of loading.keys()) if (id !== stackState.launchId && id !== keepId) dropLoading(id)
   revealTop()
 }
 
@@ -198,11 +227,14 @@ export function quitApp(): void {
   quitHook()
 }
 
-/** The back key: cancels an open dialog, else the top window's handler, else closes it (the launch window stays). */
+/**
+ * The back key: closes what is open on top (a dialog or picker, else the top window's newest
+ * popup, drop-down or panel), else runs the top window's handler, else closes it (the launch
+ * window stays).
+ */
 export function handleBack(): void {
-  // An open dialog or picker takes the back key first, as its cancel.
-  if (dismissTopDialog()) return
   const w = currentWindow()
+  if (dismissTopDialog(w?.key)) return
   if (!w) return
   if (w.backHandler) w.backHandler()
   else if (w.id !== stackState.launchId) closeWindow(w.id)
@@ -222,6 +254,8 @@ export function routeBrowserBack(win: Window = window): () => void {
 
 /** For tests: forget every window. */
 export function resetStack(): void {
+  for (const id of loading.keys()) dropLoading(id)
+  loading.clear()
   stackState.windows.splice(0)
   stackState.launchId = null
 }

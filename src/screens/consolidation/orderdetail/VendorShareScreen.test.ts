@@ -20,7 +20,7 @@ const byVendor: Record<string, unknown[]> = {
   '6': [whole.Lines[1]],
 }
 
-function service(opts: { whole?: { json: unknown } | { status: number }; gates?: Record<string, Promise<void>> } = {}) {
+function service(opts: { whole?: { json: unknown } | { status: number }; gates?: Record<string, Promise<void>>; down?: { vendor: boolean } } = {}) {
   const reads: string[] = []
   mswServer.use(
     http.get(api('user/permission/list'), () => HttpResponse.json([])),
@@ -35,6 +35,7 @@ function service(opts: { whole?: { json: unknown } | { status: number }; gates?:
         return 'json' in answer ? HttpResponse.json(answer.json as never) : new HttpResponse('', { status: answer.status })
       }
       await opts.gates?.[vendorId]
+      if (opts.down?.vendor) return new HttpResponse('', { status: 503 })
       return HttpResponse.json({ ...whole, Lines: byVendor[vendorId] ?? [] })
     }),
   )
@@ -126,9 +127,38 @@ describe('sharing by vendor', () => {
     expect(barText(app)).toBe('老王肉铺')
   })
 
-  it('offers only the placeholder when the ticket read fails', async () => {
-    service({ whole: { status: 500 } })
+  const retryButton = (app: AppHandle) => app.byText('重试', app.top())?.closest('button')
+
+  it('offers only the placeholder when the ticket read fails, and the vendors after 重试', async () => {
+    const answer: { json: unknown } | { status: number } = { status: 500 }
+    const reads = service({ whole: answer })
     const app = await openShare()
     expect([...chooser(app).options].map((o) => o.text)).toEqual(['请选择'])
+    expect(app.top().textContent).toContain('数据加载失败')
+    Object.assign(answer, { json: whole })
+    const before = reads.length
+    await app.click(retryButton(app))
+    expect(reads.slice(before)).toEqual(['?ticketNo=HZ20170223001'])
+    expect([...chooser(app).options].map((o) => o.text)).toEqual(['请选择', '鲜丰蔬菜', '老王肉铺'])
+    expect(retryButton(app)).toBeFalsy()
+  })
+
+  it('shows no rows of the vendor before when the next vendor’s read fails, and reads it again on 重试', async () => {
+    const down = { vendor: false }
+    const reads = service({ down })
+    const app = await openShare()
+    await choose(app, '4')
+    expect(dataRows(app)).toHaveLength(2)
+    down.vendor = true
+    await choose(app, '6')
+    expect(barText(app)).toBe('老王肉铺')
+    expect(dataRows(app)).toEqual([])
+    expect(app.top().textContent).toContain('数据加载失败')
+    down.vendor = false
+    const before = reads.length
+    await app.click(retryButton(app))
+    expect(reads.slice(before)).toEqual(['?ticketNo=HZ20170223001&vendorId=6'])
+    expect(dataRows(app)).toEqual([['五花肉', '5', '斤']])
+    expect(app.top().textContent).not.toContain('数据加载失败')
   })
 })

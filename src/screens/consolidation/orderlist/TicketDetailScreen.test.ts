@@ -97,6 +97,7 @@ const dataRows = (app: AppHandle) =>
   [...app.top().querySelectorAll('[role=row]')].slice(1).map((r) => [...r.querySelectorAll('[role=cell]')].map((c) => (c.querySelector('input') as HTMLInputElement | null)?.value ?? c.textContent?.trim()))
 const navButton = (app: AppHandle, text: string) => app.byText(text, app.top().querySelector('.van-nav-bar') as HTMLElement)?.closest('button')
 const shareButton = (app: AppHandle) => app.top().querySelector('[aria-label="分享"]')
+const retryButton = (app: AppHandle) => app.byText('重试', app.top())?.closest('button')
 const submitButton = (app: AppHandle) => app.byText('提交', app.top())?.closest('button') as HTMLButtonElement | null
 
 async function typeInto(app: AppHandle, values: string[]) {
@@ -190,13 +191,62 @@ describe('Ticket detail shows a ticket', () => {
   it.each<[string, Answer]>([
     ['fails', { status: 500, text: 'error:服务器忙' }],
     ['answers no data', { json: null }],
-  ])('keeps only its title when the ticket read %s', async (_, answer) => {
+  ])('keeps only its title and says the read failed when the ticket read %s', async (_, answer) => {
     service({ records: [answer] })
     const app = await openDetail({ orderNumber: 'CG20170223001', TicketTypeId: 111 })
     expect(title(app)).toBe('采购单')
     expect(dataRows(app)).toEqual([])
     expect(app.top().textContent).not.toContain('暂无数据')
+    expect(app.top().textContent).toContain('数据加载失败')
+    expect(retryButton(app)).toBeTruthy()
     expect(shareButton(app)).toBeFalsy()
+  })
+
+  it('drops the rows of the read before when the read after a resubmission fails, and reads again on 重试', async () => {
+    const failed: Answer = { status: 500, text: 'error:' }
+    const seen = service({ records: [{ json: ticket({ State: 2 }) }, failed, failed, failed, { json: ticket({ State: 0 }) }] })
+    const app = await openDetail({ orderNumber: 'CG20170223001', TicketTypeId: 111 })
+    expect(dataRows(app)).toHaveLength(2)
+    await correct(app, ['3', '4'])
+    await app.click(submitButton(app))
+    expect(app.toasts()).toContain('提交成功')
+    expect(dataRows(app)).toEqual([])
+    expect(app.top().textContent).not.toContain('物料合计')
+    expect(navButton(app, '编辑')).toBeFalsy()
+    expect(submitButton(app)).toBeFalsy()
+    expect(app.top().textContent).toContain('数据加载失败')
+
+    const reads = () => seen.filter((s) => s.path.startsWith('ticketservice/reportticket/get')).length
+    const before = reads()
+    await app.click(retryButton(app))
+    expect(reads()).toBe(before + 1)
+    expect(dataRows(app)).toEqual([
+      ['绿源', '土豆', '2', '箱'],
+      ['鲜丰蔬菜', '五花肉', '5', '斤'],
+    ])
+    expect(app.top().textContent).not.toContain('数据加载失败')
+    expect(retryButton(app)).toBeFalsy()
+    expect(shareButton(app)).toBeTruthy()
+  })
+
+  it('shows no rejection reason of a read that a later read overtook', async () => {
+    let releaseRemark: () => void = () => {}
+    const remarkHeld = new Promise<void>((r) => (releaseRemark = r))
+    service({ records: [{ json: ticket({ State: 2 }) }, { status: 500, text: 'error:' }] })
+    mswServer.use(
+      http.get(api('ticketservice/reportticketApprove/get'), async () => {
+        await remarkHeld
+        return HttpResponse.json({ OperationRemark: '价格过高' })
+      }),
+      http.post(api('ticketservice/purchaseticket/update'), () => HttpResponse.json(true)),
+    )
+    const app = await openDetail({ orderNumber: 'CG20170223001', TicketTypeId: 111 })
+    await correct(app, ['3', '4'])
+    await app.click(submitButton(app))
+    expect(app.top().textContent).toContain('数据加载失败')
+    releaseRemark()
+    await app.settle()
+    expect(app.dialog()).toBeNull()
   })
 })
 

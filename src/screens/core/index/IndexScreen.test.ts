@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
-import { findWindow } from '../../../ui/windowStack'
+import { findWindow, fire } from '../../../ui/windowStack'
 
 const employee = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
 
@@ -201,5 +201,36 @@ describe('the home screen', () => {
     expect(localStorage.getItem('timestamp2')).toBeNull()
     expect(localStorage.getItem('USERINFO')).not.toBeNull()
     expect(findWindow('index')).toBeTruthy()
+  })
+
+  it('drops what the load before a new login still had coming', async () => {
+    loggedIn()
+    let releaseOld: () => void = () => {}
+    const oldHeld = new Promise<void>((r) => (releaseOld = r))
+    const byToken = (request: Request) => request.headers.get('Authorization')
+    const guest = { ...employee, Id: 8, Name: '王仓', RoleName: '仓管员' }
+    mswServer.use(
+      http.get(api('user/permission/list'), async ({ request }) => {
+        if (byToken(request) === 'Bearer OLD') return (await oldHeld, HttpResponse.json(['9000025-00']))
+        return HttpResponse.json(['9000030-00'])
+      }),
+      http.get(api('common/employee/get'), async ({ request }) => {
+        if (byToken(request) === 'Bearer OLD') return (await oldHeld, HttpResponse.json(employee))
+        return HttpResponse.json(guest)
+      }),
+      http.get(api('report/grossreport/list'), () => HttpResponse.json([])),
+    )
+    const app = await mountApp()
+    // As the login screen does: the new token is stored, then the home screen is told.
+    const next = { access_token: 'NEXT', refresh_token: 'NEXTR' }
+    localStorage.setItem('token', JSON.stringify(next))
+    fire('index', 'ReloadData', { token: next })
+    await app.settle()
+    releaseOld()
+    await app.settle()
+    const on = [...app.top().querySelectorAll('.menu-cell:not(.menu-cell--off):not(.menu-cell--empty)')].map((c) => c.textContent?.trim())
+    expect(on.sort()).toEqual(['采购验收', '库存查询'].sort())
+    expect(JSON.parse(localStorage.getItem('USERINFO')!)).toEqual(guest)
+    expect(JSON.parse(localStorage.getItem('MasterChef')!)).toBe('false')
   })
 })

@@ -359,6 +359,25 @@ describe('Stall declaration: stall change', () => {
     await app.click(tab(top, '菜品报单'))
     expect(dishRows(top)).toEqual([['宫保鸡丁', '']])
   })
+
+  it('says the dish list of a stall failed, shows no dishes of the stall before, and reads it again on 重试', async () => {
+    let isDown = false
+    const { app, top, seen } = await openDeclaration({
+      dishes: (s) => (isDown ? { status: 500 } : { json: s === '11' ? [{ DishId: 31, CategoryId: 4, DishName: '宫保鸡丁' }] : [{ DishId: 41, CategoryId: 5, DishName: '小笼包' }] }),
+    })
+    await app.click(tab(top, '菜品报单'))
+    expect(dishRows(top)).toEqual([['宫保鸡丁', '']])
+    isDown = true
+    await changeStall(app, '面点档口')
+    expect(dishRows(top)).toEqual([])
+    expect(top.textContent).toContain('数据加载失败')
+    isDown = false
+    const before = seen.requests.length
+    await app.click(app.byText('重试', top)?.closest('button'))
+    expect(seen.requests.slice(before)).toEqual(['GET common/dish/listforwarehouse?warehouseId=12'])
+    expect(dishRows(top)).toEqual([['小笼包', '']])
+    expect(top.textContent).not.toContain('数据加载失败')
+  })
 })
 
 describe('Stall declaration: dish save', () => {
@@ -439,4 +458,3 @@ describe('Stall declaration: dish save', () => {
     expect(seen.saves[1]).toMatchObject({ TicketTypeId: 91, Id: '880', TicketNo: 'BD20240301001', Guid: 'g-880', Lines: [{ Id: 5001 }, { Id: 5002 }] })
   })
 })
-

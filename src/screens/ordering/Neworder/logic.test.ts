@@ -15,7 +15,6 @@ import {
   loadedDeclaration,
   materialSaveHeader,
   openingHeader,
-  stallGenerations,
 } from './logic'
 import { cook, declaredAnswer, declaredLine, dishesOf, groupAnswer, nonGroupAnswer } from './testing/fixtures'
 
@@ -211,18 +210,6 @@ describe('stall change', () => {
     const moved = headerForStall(held, { Id: '12', Name: '面点档口' })
     expect(moved).toMatchObject({ SourceWarehouseId: '12', SourceWarehouseName: '面点档口', Lines: [], DishLines: [], OperatorId: 7, BranchId: 3 })
     for (const key of ['Id', 'TicketNo', 'Guid']) expect(moved).not.toHaveProperty(key)
-  })
-
-  it('makes every answer asked for before it late, and the ones asked for after it current', () => {
-    const g = stallGenerations()
-    const atOpening = g.current()
-    expect(g.isLate(atOpening)).toBe(false)
-    g.next()
-    const afterFirstChange = g.current()
-    expect(g.isLate(atOpening)).toBe(true)
-    expect(g.isLate(afterFirstChange)).toBe(false)
-    g.next()
-    expect(g.isLate(afterFirstChange)).toBe(true)
   })
 })
 

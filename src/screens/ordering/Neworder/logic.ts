@@ -133,25 +133,6 @@ export function dishSaveHeader(header: StallHeader, rows: readonly DishRow[], us
   return { ...header, TicketTypeId: TicketType.dishDeclaration, DishLines: [...header.DishLines, ...dishLinesOf(rows, user)] }
 }
 
-// ---- Answers of an earlier stall ----
-
-export interface StallGenerations {
-  /** Another stall was chosen: the answers asked for until now are late from here on. */
-  next(): number
-  current(): number
-  /** An answer asked for at `generation` arrived after yet another stall was chosen. */
-  isLate(generation: number): boolean
-}
-
-export function stallGenerations(): StallGenerations {
-  let current = 0
-  return {
-    next: () => ++current,
-    current: () => current,
-    isLate: (generation) => generation !== current,
-  }
-}
-
 // ---- What the declared-lines answer makes of the screen ----
 
 export interface LoadedDeclaration {

@@ -200,15 +200,47 @@ describe('reloading', () => {
     expect(shownRows(app)[0][3]).toBe('待审核')
   })
 
+  const retryButton = (app: AppHandle) => app.byText('重试', app.top())?.closest('button')
+
   it.each<[string, Answer]>([
     ['fails', { status: 500 }],
     ['answers no data', { json: null }],
-  ])('keeps the rows shown when the list %s', async (_, answer) => {
-    service([{ json: [row({})] }, answer])
+  ])('shows no rows of the earlier type under the new one when the list %s, and offers 重试', async (_, answer) => {
+    const asked = service([{ json: [row({})] }, answer])
     const app = await openCentre()
+    expect(shownRows(app)).toHaveLength(1)
     await chooseType(app, '采购单')
-    expect(shownRows(app)).toEqual([['订单编号：YH20170223001', '创建时间:08:25:23', '供应商: --', '待配货']])
+    expect(chooserButton(app).textContent?.trim()).toBe('采购单')
+    expect(shownRows(app)).toEqual([])
+    expect(app.top().textContent).toContain('数据加载失败')
     expect(app.top().textContent).not.toContain('暂无订单记录')
+    expect(retryButton(app)).toBeTruthy()
+    expect(asked.at(-1)).toBe(query('2017-02-23', 111))
+  })
+
+  it('reads the same type and day again on 重试 and shows its rows', async () => {
+    let isDown = false
+    const asked: string[] = []
+    home()
+    mswServer.use(
+      http.get(api('user/ticket/list'), ({ request }) => {
+        asked.push(new URL(request.url).search)
+        if (isDown) return new HttpResponse('error:', { status: 503 })
+        return HttpResponse.json([row({ TicketNo: asked.length === 1 ? 'YH1' : 'CG1', TicketTypeId: asked.length === 1 ? 121 : 111 })])
+      }),
+    )
+    const app = await openCentre()
+    await pickDay(app, '20')
+    isDown = true
+    await chooseType(app, '采购单')
+    expect(shownRows(app)).toEqual([])
+    isDown = false
+    const before = asked.length
+    await app.click(retryButton(app))
+    expect(asked.slice(before)).toEqual([query('2017-02-20', 111)])
+    expect(shownRows(app).map((r) => r[0])).toEqual(['订单编号：CG1'])
+    expect(app.top().textContent).not.toContain('数据加载失败')
+    expect(retryButton(app)).toBeFalsy()
   })
 
   it('empties the rows when the new day has no tickets', async () => {
