@@ -6,7 +6,7 @@ import { unitPrice } from '../../../model/catalogue'
 import { isId, readCode, sameId } from '../../../model/read'
 import type { TicketRecord, TicketRecordLine } from '../../../model/ticketReads'
 import { ticketDetailRows, type TicketDetailRow } from '../../../model/tickets'
-import { commitQuantity } from '../../../ui/widgets/quantity'
+import { commitQuantity } from '../../../core/quantity'
 
 export const TicketDetailText = {
   back: '返回',
