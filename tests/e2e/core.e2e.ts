@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expect as pw } from './pwExpect'
 import { logIn, startE2E, topWindow, DEMO_PASSWORD, type E2E } from './support'
-import { dashboardFrom, yesterdayText } from '../../src/screens/core/index/home'
+import { dashboardFrom } from '../../src/screens/core/index/home'
+import { yesterdayText } from '../../src/core/date'
 
 let e: E2E
 

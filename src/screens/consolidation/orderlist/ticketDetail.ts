@@ -89,15 +89,6 @@ export function savedCellText(text: string): string {
   return shortDecimalText(cellQuantity(text))
 }
 
-function finiteNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
 /**
  * The record to post back: each line's quantity from the cell at its position, its stock-unit
  * price times the factor, every other field as the service gave it. Built from the record as read,
@@ -108,8 +99,8 @@ export function resubmitBody(record: TicketRecord, cells: readonly string[]): Ti
   return {
     ...record,
     Lines: record.Lines.map((line, i): TicketRecordLine => {
-      const price = finiteNumber(line.CostPrice)
-      const factor = finiteNumber(line.Stock2ApplyFactor) ?? 1
+      const price = readCode(line.CostPrice)
+      const factor = readCode(line.Stock2ApplyFactor) ?? 1
       return {
         ...line,
         ApplyQuantity: cellQuantity(cells[i] ?? ''),

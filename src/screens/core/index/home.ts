@@ -1,5 +1,4 @@
 import { Permission } from '../../../core/constants'
-import { addDays, dateText } from '../../../core/date'
 import { readNumber, twoDecimalText } from '../../../core/num'
 
 export const HomeText = {
@@ -123,10 +122,6 @@ export function dashboardFrom(answer: unknown): Dashboard {
     sales: twoDecimalText(r) + '元',
     cost: twoDecimalText(s) + '元',
   }
-}
-
-export function yesterdayText(now: Date): string {
-  return dateText(addDays(now, -1), '/')
 }
 
 export interface SideEntry {
