@@ -7,6 +7,7 @@ import { isId, readCode, sameId } from '../../../model/read'
 import type { TicketRecord, TicketRecordLine } from '../../../model/ticketReads'
 import { ticketDetailRows, type TicketDetailRow } from '../../../model/tickets'
 import { commitQuantity } from '../../../core/quantity'
+import type { ScreenId } from '../../registry'
 
 export const TicketDetailText = {
   back: '返回',
@@ -30,7 +31,7 @@ export function totalText(lineCount: number): string {
 }
 
 /** The window Ticket detail tells about a resubmission, when it is open. */
-export const ORDER_CENTRE_WINDOW = 'center_dd'
+export const ORDER_CENTRE_WINDOW = 'center_dd' satisfies ScreenId
 
 /** The type the screen works with: the opener's (number or text), else the record's own. */
 export function detailType(opened: unknown, record?: Pick<TicketRecord, 'TicketTypeId'> | null): number | null {

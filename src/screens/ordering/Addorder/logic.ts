@@ -3,12 +3,13 @@ import { TicketType } from '../../../core/constants'
 import type { Choice } from '../../../model/reference'
 import { orderHeader, withVendor, type OrderHeader, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
+import type { ScreenId } from '../../registry'
 
 export const AddorderText = {
   noVendor: '无可选择供应商',
 } as const
 
-export const PRE_PURCHASE_SCREEN = 'beforeOrderlist'
+export const PRE_PURCHASE_SCREEN = 'beforeOrderlist' satisfies ScreenId
 
 export interface PurchaseHandOver {
   MaterialData: OrderHeader
