@@ -224,6 +224,61 @@ describe('prompt', () => {
     expect(answered).toBeNull()
   })
 
+  it('holds the typed text to maxLength', async () => {
+    host = mount(DialogHost)
+    const answer = prompt({ title: '确认提交', maxLength: 4 })
+    await settle()
+    await type('周五前送到')
+    expect(textarea().value).toBe('周五前送')
+    await press('确定')
+    await expect(answer).resolves.toBe('周五前送')
+  })
+
+  it('runs one check at a time, both buttons disabled until it answers', async () => {
+    host = mount(DialogHost)
+    let accept: (ok: boolean) => void = () => {}
+    const beforeConfirm = vi.fn(() => new Promise<boolean>((resolve) => (accept = resolve)))
+    let answered: string | null | undefined
+    void prompt({ title: '确认提交', beforeConfirm }).then((t) => (answered = t))
+    await settle()
+    await type('加急')
+    button(theDialog(), '确定').click()
+    await press('确定')
+    expect(beforeConfirm).toHaveBeenCalledTimes(1)
+    expect(['确定', '取消'].map((t) => button(theDialog(), t).disabled)).toEqual([true, true])
+    await press('取消')
+    expect(answered).toBeUndefined()
+
+    accept(false)
+    await settle()
+    expect(['确定', '取消'].map((t) => button(theDialog(), t).disabled)).toEqual([false, false])
+    expect(textarea().value).toBe('加急')
+    await press('确定')
+    expect(beforeConfirm).toHaveBeenCalledTimes(2)
+    accept(true)
+    await settle()
+    expect(answered).toBe('加急')
+    expect(shownDialogs()).toHaveLength(0)
+  })
+
+  it('is dismissed by the back key while its check runs; the late acceptance changes nothing', async () => {
+    host = mount(DialogHost)
+    let accept: (ok: boolean) => void = () => {}
+    let answered: string | null | undefined
+    void prompt({ title: '确认提交', beforeConfirm: () => new Promise<boolean>((resolve) => (accept = resolve)) }).then((t) => (answered = t))
+    await settle()
+    await type('加急')
+    await press('确定')
+    expect(dismissTopDialog()).toBe(true)
+    await settle()
+    expect(answered).toBeNull()
+    expect(shownDialogs()).toHaveLength(0)
+    accept(true)
+    await settle()
+    expect(answered).toBeNull()
+    expect(isDialogOpen()).toBe(false)
+  })
+
   it('answers null at once when no host is mounted', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(prompt({ title: '拒绝' })).resolves.toBeNull()

@@ -51,9 +51,9 @@ async function pick(app: AppHandle, name: string, text: string): Promise<void> {
   await leave(input)
 }
 
-const memo = () => document.querySelector<HTMLElement>('.memo')
+const memo = () => document.querySelector<HTMLElement>('.ui-prompt')
 const memoShown = () => !!memo() && memo()!.style.display !== 'none'
-const memoButton = (text: string) => [...(memo()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text) as HTMLButtonElement
+const memoButton = (text: string) => [...(memo()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
 async function confirmWith(app: AppHandle, remark: string | null): Promise<void> {
   await app.click(cartButton(app.top()))
@@ -93,9 +93,14 @@ describe('New requisition', () => {
     await app.click(cartButton(app.top()))
     expect(submitButton()?.textContent?.trim()).toBe('确认要货')
     await app.click(submitButton())
-    expect(memo()?.querySelector('.memo__title')?.textContent).toBe('确认提交')
+    expect(memo()?.querySelector('.van-dialog__header')?.textContent).toBe('确认提交')
     expect(memo()?.querySelector('textarea')?.placeholder).toBe('备注(选填)')
     const box = memo()!.querySelector('textarea')!
+    // The remark is held to the 200 characters the service keeps.
+    box.value = '长'.repeat(201)
+    box.dispatchEvent(new Event('input'))
+    await app.settle()
+    expect(box.value).toBe('长'.repeat(200))
     box.value = '周五前送到'
     box.dispatchEvent(new Event('input'))
     await app.click(memoButton('确定'))
