@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRequester, lastPiece, type RequestDeps } from './request'
 import { setStorageBackend, memoryBackend } from '../platform/storage'
 import { storeGet, storeSet } from './store'
+import { settle } from '../../tests/support/settle'
 
 type Reply = { status: number; statusText?: string; body?: string } | 'network' | 'hang'
 
@@ -55,11 +56,6 @@ function setup(script: (sent: Sent, n: number) => Reply, own: Partial<RequestDep
   return { r, cb, log, sent: f.sent, toasts: () => log.filter((l) => l.startsWith('toast:')).map((l) => l.slice(6)) }
 }
 
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-  await new Promise((r) => setImmediate(r))
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 const unauthorized: Reply = { status: 401, statusText: 'Unauthorized', body: '{"Message":"Unauthorized"}' }
 
