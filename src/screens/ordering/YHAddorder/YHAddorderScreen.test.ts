@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { handleBack, openWindow } from '../../../ui/windowStack'
-import { groupAnswer, vendorsAnswer } from '../cart/testing/fixtures'
+import { groupAnswer, vendorsAnswer, expectedOrderHeader, userFields } from '../cart/testing/fixtures'
 import {
   answerGet,
   answerPost,
@@ -111,29 +111,15 @@ describe('New requisition', () => {
         {
           MaterialId: '901', MaterialNo: 'G-1', MaterialName: '香菇', CategoryId: '9', CategoryName: '集团-干货', Unit: '包',
           ApplyQuantity: '2.00', Stock2ApplyFactor: 500, StockUnit: '克', CostPrice: '15.00', PurchasePrice: '15.00', TotalAmount: '30.00',
-          GroupId: 1, CreateUser: 7, ModifyUser: 7,
+          ...userFields,
         },
         {
           MaterialId: '801', MaterialNo: 'D-8', MaterialName: '虾仁', CategoryId: '8', CategoryName: '冻品', Unit: '袋',
           ApplyQuantity: '3.00', Stock2ApplyFactor: 1, StockUnit: '袋', CostPrice: '10.00', PurchasePrice: '10.00', TotalAmount: '30.00',
-          GroupId: 1, CreateUser: 7, ModifyUser: 7,
+          ...userFields,
         },
       ],
-      IsSelectedVendor: false,
-      TicketTypeId: 121,
-      OperatorId: 7,
-      OperatorName: '李厨',
-      BranchId: 3,
-      BranchName: '滨江店',
-      SourceWarehouseId: null,
-      SourceWarehouseName: null,
-      SourceDepartmentId: 3,
-      SourceDepartmentName: '滨江店',
-      TargetObjectId: 51,
-      TargetObjectName: '鲜丰蔬菜',
-      GroupId: 1,
-      CreateUser: 7,
-      ModifyUser: 7,
+      ...expectedOrderHeader(121, false),
       Memo: '周五前送到',
     })
     expect(app.toasts()).toContain('提交成功')
