@@ -47,7 +47,10 @@ export default tseslint.config(
       ],
       'no-restricted-imports': ['error', {
         paths: [{ name: 'vant', importNames: vantImperative, message: 'Use the dialogs of src/ui.' }],
-        patterns: [{ group: ['vant/es/*', 'vant/lib/*'], message: 'Use the dialogs of src/ui.' }],
+        patterns: [
+          { group: ['vant/es/*', 'vant/lib/*'], message: 'Use the dialogs of src/ui.' },
+          { group: ['**/ui/windowStack'], importNames: ['openWindow'], message: 'Open a screen with openScreen (screens/registry.ts), which checks its id.' },
+        ],
       }],
     },
   },

@@ -15,6 +15,7 @@ export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 /** The remembered login's entry name in the protected credential store. */
 export const CREDENTIAL_ENTRY = 'LoadingMsg'
 
+/** The client id when settings.json names none. */
 export const OAUTH_CLIENT_ID = 10013
 
 /** A token older than this (ms since the last login or renewal) is renewed at start. */

@@ -1,6 +1,7 @@
 // Date texts on the local calendar.
 
-function pad2(n: number): string {
+/** A month, day or hour in two digits. */
+export function pad2(n: number): string {
   return String(n).padStart(2, '0')
 }
 
@@ -12,6 +13,21 @@ export function dateText(d: Date, sep = '-'): string {
 /** The local date `days` whole days from `d` (negative for the past), at local midnight. */
 export function addDays(d: Date, days: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days)
+}
+
+/** The local midnight of a date's calendar day. */
+export function localDay(d: Date): Date {
+  return addDays(d, 0)
+}
+
+/** The date text of the local date `days` whole days from `now` (negative for the past). */
+export function dateTextFromToday(days: number, now: Date = new Date(), sep = '-'): string {
+  return dateText(addDays(now, days), sep)
+}
+
+/** Yesterday as the home screen writes it and asks the gross figures for: 2016/03/07. */
+export function yesterdayText(now: Date): string {
+  return dateTextFromToday(-1, now, '/')
 }
 
 export function todayText(now: Date = new Date(), sep = '-'): string {

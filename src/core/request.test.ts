@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRequester, lastPiece, type RequestDeps } from './request'
 import { setStorageBackend, memoryBackend } from '../platform/storage'
 import { storeGet, storeSet } from './store'
+import { settle } from '../../tests/support/settle'
 
 type Reply = { status: number; statusText?: string; body?: string } | 'network' | 'hang'
 
@@ -35,29 +36,26 @@ function scriptedFetch(script: (sent: Sent, n: number) => Reply) {
   return { fetch: fn as unknown as typeof fetch, sent }
 }
 
-function setup(script: (sent: Sent, n: number) => Reply) {
+function setup(script: (sent: Sent, n: number) => Reply, own: Partial<RequestDeps> = {}) {
   const f = scriptedFetch(script)
   const log: string[] = []
   const deps: RequestDeps = {
     apiSite: () => 'http://svc/api/',
     clientSecret: () => '0123456789abcdef0123456789abcdef',
+    clientId: () => 10013,
     showWaiting: (t) => log.push('wait:' + t),
     closeWaiting: () => log.push('close'),
     toast: (t) => log.push('toast:' + t),
     openLogin: () => log.push('login'),
     now: () => 1_700_000_000_000,
     fetch: f.fetch,
+    ...own,
   }
   const r = createRequester(deps)
   const cb = vi.fn()
   return { r, cb, log, sent: f.sent, toasts: () => log.filter((l) => l.startsWith('toast:')).map((l) => l.slice(6)) }
 }
 
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-  await new Promise((r) => setImmediate(r))
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 const unauthorized: Reply = { status: 401, statusText: 'Unauthorized', body: '{"Message":"Unauthorized"}' }
 
@@ -258,6 +256,17 @@ describe('token renewal', () => {
     expect(t.r.getToken()).toEqual(newToken)
     expect(t.cb.mock.calls).toEqual([[[1]]])
     expect(t.toasts()).toEqual([])
+  })
+
+  it('renews with the client id and secret it is given', async () => {
+    withToken()
+    const t = setup((s) => {
+      if (s.url.endsWith('oauth2/token')) return { status: 200, body: JSON.stringify(newToken) }
+      return s.headers.Authorization === 'Bearer A2' ? { status: 200, body: '[1]' } : unauthorized
+    }, { clientId: () => 20020, clientSecret: () => 'fedcba9876543210fedcba9876543210' })
+    t.r.getJson('p', t.cb)
+    await settle()
+    expect(JSON.parse(t.sent[1].body!)).toMatchObject({ client_secret: 'fedcba9876543210fedcba9876543210', client_id: 20020 })
   })
 
   it('does not renew again when the re-sent call meets another 401: one retry, then final failure', async () => {

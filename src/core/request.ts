@@ -1,11 +1,12 @@
 // The one road to the service. Each window owns one requester (its own waiting and renewal
 // flags and memory token); the stored token is shared. Policy comes in through RequestDeps.
-import { OAUTH_CLIENT_ID, REQUEST_TIMEOUT_MS, StoreKey } from './constants'
+import { REQUEST_TIMEOUT_MS, StoreKey } from './constants'
 import { storeGet, storeRemove, storeSet } from './store'
 import { isNoData, type Callback, type Requester, type TokenRecord } from './requestTypes'
 
 export interface RequestDeps {
   apiSite(): string
+  clientId(): number
   clientSecret(): string
   showWaiting(text: string): void
   closeWaiting(): void
@@ -158,7 +159,7 @@ export function createRequester(deps: RequestDeps): WindowRequester {
       if (!refreshed && o.status !== undefined && isUnauthorized(o)) {
         const held = getToken()
         if (held.refresh_token) {
-          refreshToken(renewalBody(held.refresh_token, deps.clientSecret()), () =>
+          refreshToken(renewalBody(held.refresh_token, deps.clientId(), deps.clientSecret()), () =>
             send(method, path, body, callback, method === 'GET' ? false : notshowwaiting, 1, true, key),
           )
         } else {
@@ -223,11 +224,11 @@ export function createRequester(deps: RequestDeps): WindowRequester {
   return { state, getJson, postJson, getToken, setToken, relogin, refreshToken }
 }
 
-export function renewalBody(refreshToken: string | undefined, clientSecret: string) {
+export function renewalBody(refreshToken: string | undefined, clientId: number, clientSecret: string) {
   return {
     refresh_token: refreshToken,
     grant_type: 'refresh_token',
     client_secret: clientSecret,
-    client_id: OAUTH_CLIENT_ID,
+    client_id: clientId,
   }
 }

@@ -39,7 +39,7 @@ export async function renewAtStart(refreshToken: string | undefined): Promise<To
   const r = await ownCall('oauth2/token', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(renewalBody(refreshToken, settings().clientSecret)),
+    body: JSON.stringify(renewalBody(refreshToken, settings().clientId, settings().clientSecret)),
   })
   if (!r.ok || !r.answer || typeof r.answer !== 'object') return null
   const token = r.answer as TokenRecord

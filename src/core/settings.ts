@@ -1,4 +1,5 @@
 // Settings read once at start from settings.json beside index.html.
+import { OAUTH_CLIENT_ID } from './constants'
 
 export interface Settings {
   /** Service base address, ending with "/". */
@@ -17,7 +18,7 @@ export const defaultSettings: Settings = {
   apiSite: 'api/',
   imageSite: 'img/',
   updateSite: 'update/',
-  clientId: 10013,
+  clientId: OAUTH_CLIENT_ID,
   clientSecret: 'b3f1c2d4e5a60718293a4b5c6d7e8f90',
   updatePublicKey: '',
 }

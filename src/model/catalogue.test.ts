@@ -15,6 +15,7 @@ import {
   pickedMaterialFrom,
   priceLabel,
   readCatalogue,
+  setPictureSwitch,
   specLine,
   startCatalogueFeeder,
   stockQuantityText,
@@ -262,6 +263,11 @@ describe('picture and 规格 line', () => {
     ['another text', 'yes', false],
   ])('the picture switch reads %s as %s', (_case, stored, on) => {
     if (stored !== undefined) storeSet(StoreKey.isShowPic, stored)
+    expect(isPictureSwitchOn()).toBe(on)
+  })
+
+  it.each([true, false])('reads back a switch set %s', (on) => {
+    setPictureSwitch(on)
     expect(isPictureSwitchOn()).toBe(on)
   })
 

@@ -3,7 +3,7 @@ import { StoreKey } from '../core/constants'
 import { readNumber, shortDecimalText, twoDecimalText } from '../core/num'
 import type { Requester } from '../core/requestTypes'
 import { settings } from '../core/settings'
-import { storeGet } from '../core/store'
+import { storeGet, storeSet } from '../core/store'
 import { getJsonWith, isId, isRecord, readFlag, readList, readText, readTextOrNull, sameId, type CallOptions, type Id } from './read'
 
 // The nodes are type aliases, not interfaces, so that they fit the popup picker's node type and its index signature.
@@ -224,6 +224,10 @@ export type MaterialPicture =
 export function isPictureSwitchOn(stored: unknown = storeGet(StoreKey.isShowPic)): boolean {
   // A value written without JSON encoding by an earlier install reads back as the boolean.
   return stored === 'true' || stored === true
+}
+
+export function setPictureSwitch(on: boolean): void {
+  storeSet(StoreKey.isShowPic, on ? 'true' : 'false')
 }
 
 /** `image/<MaterialImg>/150/150` under the image base address; null when the id cannot stand as one path segment. */

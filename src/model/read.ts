@@ -45,7 +45,10 @@ export function readFlag(value: unknown): boolean {
   return value === true || value === 'true'
 }
 
-/** A code such as a ticket type or state, given as a number or as text ("111"); null when it holds none. */
+/**
+ * A number given as a JSON number or as a text holding only it: a ticket type or state ("111"),
+ * a price or a factor. Null when it holds none.
+ */
 export function readCode(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value === 'string' && value.trim() !== '') {

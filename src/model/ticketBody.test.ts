@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { StoreKey } from '../core/constants'
 import { storeSet } from '../core/store'
 import { setStorageBackend } from '../platform/storage'
-import { catalogueLine, commonHeader, declarationHeader, dishLine, orderHeader, warehouseHeader } from './ticketBody'
+import { catalogueLine, commonHeader, declarationHeader, dishLine, orderHeader, warehouseHeader, withVendor } from './ticketBody'
 import { storedUserRecord, type UserRecord } from './user'
 
 /** The User record as the home screen stores it: the whole employee answer, ids as the service gave them. */
@@ -70,6 +70,17 @@ describe('ticket headers', () => {
     const header = orderHeader(storedUser(), 111, false, { Id: 4, Name: '鲜丰蔬菜' })
     expect(header).toMatchObject({ TicketTypeId: 111, IsSelectedVendor: false, SourceWarehouseId: null, SourceWarehouseName: null, TargetObjectId: 4, TargetObjectName: '鲜丰蔬菜', Lines: [] })
     expect(orderHeader(storedUser(), 111, true)).toMatchObject({ IsSelectedVendor: true, TargetObjectId: null, TargetObjectName: null })
+  })
+
+  it.each([
+    ['a chosen vendor', { Id: 4, Name: '鲜丰蔬菜' }, 4, '鲜丰蔬菜'],
+    ['no vendor, over a header that had one', null, null, null],
+  ])('puts the lines and %s into an order, keeping the field order', (_, vendor, id, name) => {
+    const header = orderHeader<string>(storedUser(), 111, false, { Id: 9, Name: '旧供应商' })
+    const body = withVendor(header, ['line'], vendor)
+    expect(body).toEqual({ ...header, Lines: ['line'], TargetObjectId: id, TargetObjectName: name })
+    expect(Object.keys(body)).toEqual(Object.keys(header))
+    expect(header.Lines).toEqual([])
   })
 
   it('builds a warehouse ticket with the branch as receiving department and no counterparty', () => {

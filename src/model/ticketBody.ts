@@ -202,6 +202,14 @@ export function orderHeader<L = TicketLine>(user: UserRecord | null, TicketTypeI
   }
 }
 
+/**
+ * An order header carrying its lines and the chosen vendor as counterparty; no vendor clears the
+ * counterparty. The header's own field order is kept, as the posted body shows it.
+ */
+export function withVendor<L>(header: OrderHeader<L>, lines: L[], vendor: Choice | null): OrderHeader<L> {
+  return { ...header, Lines: lines, TargetObjectId: vendor?.Id ?? null, TargetObjectName: vendor?.Name ?? null }
+}
+
 /** Warehouse family (102, 136, 137): a new ticket between two warehouses, no counterparty. */
 export function warehouseHeader<L = TicketLine>(user: UserRecord | null, TicketTypeId: number, source: Choice | null = null, target: Choice | null = null): WarehouseHeader<L> {
   return {

@@ -9,6 +9,7 @@ import {
   queryValue,
   readCode,
   readFlag,
+  readId,
   readList,
   readText,
   readTextOrNull,
@@ -158,20 +159,18 @@ export interface DeclaredLine {
   CostPrice: number
 }
 
-const idOf = (v: unknown): Id | null => (isId(v) ? v : null)
-
 export function readDeclaredLine(value: unknown): DeclaredLine | null {
   if (!isRecord(value)) return null
   return {
-    Id: idOf(value.Id),
-    HeaderIds: idOf(value.HeaderIds),
-    TicketNo: idOf(value.TicketNo),
-    Guid: idOf(value.Guid),
+    Id: readId(value.Id),
+    HeaderIds: readId(value.HeaderIds),
+    TicketNo: readId(value.TicketNo),
+    Guid: readId(value.Guid),
     TicketTypeId: readCode(value.TicketTypeId),
-    MaterialId: idOf(value.MaterialId),
-    MaterialNo: idOf(value.MaterialNo),
+    MaterialId: readId(value.MaterialId),
+    MaterialNo: readId(value.MaterialNo),
     MaterialName: readText(value.MaterialName),
-    CategoryId: idOf(value.CategoryId),
+    CategoryId: readId(value.CategoryId),
     CategoryName: readText(value.CategoryName),
     Unit: readTextOrNull(value.Unit),
     ApplyQuantity: readNumber(value.ApplyQuantity),
@@ -252,7 +251,7 @@ export interface TicketListRow {
 export function readTicketListRow(value: unknown): TicketListRow | null {
   if (!isRecord(value)) return null
   return {
-    Id: idOf(value.Id),
+    Id: readId(value.Id),
     TicketNo: readText(value.TicketNo),
     TicketTypeId: readCode(value.TicketTypeId),
     State: readCode(value.State),

@@ -3,7 +3,6 @@ import { readTicketListRow, readTicketRecord, type TicketListRow, type TicketRec
 import {
   approvalStateText,
   createTimeText,
-  dateTextFromToday,
   earliestPickDate,
   orderCentreStateText,
   ticketDetailRows,
@@ -143,17 +142,7 @@ describe('lines of a ticket record', () => {
   })
 })
 
-describe('date texts', () => {
-  it.each<[string, Date, number, string, string]>([
-    ['5 January', new Date(2017, 0, 5, 23, 59), 0, '-', '2017-01-05'],
-    ['yesterday on 1 March', new Date(2017, 2, 1, 0, 1), -1, '-', '2017-02-28'],
-    ['yesterday on 1 March of a leap year', new Date(2016, 2, 1), -1, '-', '2016-02-29'],
-    ['tomorrow on 31 December', new Date(2017, 11, 31), 1, '-', '2018-01-01'],
-    ['a draw date with "/"', new Date(2017, 2, 5), 0, '/', '2017/03/05'],
-  ])('%s', (_case, now, days, sep, text) => {
-    expect(dateTextFromToday(days, now, sep)).toBe(text)
-  })
-
+describe('date pickers', () => {
   it('offers dates from 1 January 2016', () => {
     const d = earliestPickDate()
     expect([d.getFullYear(), d.getMonth(), d.getDate()]).toEqual([2016, 0, 1])

@@ -1,6 +1,5 @@
 // Ticket types and states as the lists show them, the display rules several screens share, date texts.
 import { TicketState, TicketType } from '../core/constants'
-import { addDays, dateText } from '../core/date'
 import { readCode, readText } from './read'
 import type { TicketListRow, TicketRecord, TicketRecordLine } from './ticketReads'
 
@@ -122,9 +121,4 @@ export function ticketDetailRows(record: TicketRecord): TicketDetailRow[] {
 /** The earliest date any date picker offers: 1 January 2016. */
 export function earliestPickDate(): Date {
   return new Date(2016, 0, 1)
-}
-
-/** The date text of the local date `days` whole days from `now` (negative for the past). */
-export function dateTextFromToday(days: number, now: Date = new Date(), sep = '-'): string {
-  return dateText(addDays(now, days), sep)
 }

@@ -1,9 +1,11 @@
 // Screen id → lazily loaded screen. A screen missing here is not built yet.
 import type { Component } from 'vue'
+// eslint-disable-next-line no-restricted-imports -- the one place in screens/ that opens a window by id
+import { openWindow, type AppWindow, type OpenOptions } from '../ui/windowStack'
 
 type Loader = () => Promise<{ default: Component }>
 
-export const screens: Record<string, Loader> = {
+export const screens = {
   index: () => import('./core/index/IndexScreen.vue'),
   login: () => import('./core/login/LoginScreen.vue'),
   beforeOrderlist: () => import('./consolidation/beforeOrderlist/PrePurchaseScreen.vue'),
@@ -14,8 +16,43 @@ export const screens: Record<string, Loader> = {
   Newaddorder: () => import('./ordering/Newaddorder/NewaddorderScreen.vue'),
   Neworder: () => import('./ordering/Neworder/NeworderScreen.vue'),
   center_dd: () => import('./records/center_dd/OrderCentreScreen.vue'),
+} satisfies Record<string, Loader>
+
+/** The id of a built screen; a mistyped id does not compile. */
+export type ScreenId = keyof typeof screens
+
+/** Screens the menus already name; each moves into `screens` once it is built. */
+export type UnbuiltScreenId =
+  | 'Feedback'
+  | 'orderRequire'
+  | 'order'
+  | 'reviewTicket'
+  | 'reviewTicketDetail'
+  | 'order_all'
+  | 'Newyanshou'
+  | 'YHYanShou'
+  | 'Newfenpei'
+  | 'diaobodisplay'
+  | 'Newdiaobo'
+  | 'Newpandian'
+  | 'lingyong'
+  | 'center_bd'
+  | 'center_db'
+  | 'center_fp'
+  | 'center_ly'
+  | 'maoli'
+  | 'stockReport'
+  | 'pdbaobiao'
+  | 'dishForecast'
+
+/** An id a menu may name: built, or still to come. */
+export type MenuScreenId = ScreenId | UnbuiltScreenId
+
+export function hasScreen(id: string): id is ScreenId {
+  return Object.prototype.hasOwnProperty.call(screens, id)
 }
 
-export function hasScreen(id: string): boolean {
-  return Object.prototype.hasOwnProperty.call(screens, id)
+/** Opens a built screen as the window of its own id (or brings that window back). */
+export function openScreen(id: ScreenId, opts: Omit<OpenOptions, 'screen'> = {}): Promise<AppWindow | null> {
+  return openWindow(id, opts)
 }

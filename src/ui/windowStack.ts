@@ -62,6 +62,7 @@ export function configureStack(opts: { screens: Record<string, Loader>; quit?: (
 function makeRequester() {
   return createRequester({
     apiSite: () => settings().apiSite,
+    clientId: () => settings().clientId,
     clientSecret: () => settings().clientSecret,
     showWaiting,
     closeWaiting,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
 import { branchDay, DEMO_PASSWORD, logIn, startE2E, topWindow, type E2E } from './support'
@@ -57,8 +57,6 @@ afterAll(async () => {
 })
 
 describe('ordering in Chromium', () => {
-  beforeEach(() => undefined)
-
   it('takes a purchase from New purchase through the Pre-purchase list to Ticket detail, and back lands home', async () => {
     const { page } = e
     await freshSession('chef')

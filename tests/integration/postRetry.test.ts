@@ -58,6 +58,7 @@ function losingFetch(lost: number) {
 function requester(f: typeof fetch, toasts: string[]) {
   return createRequester({
     apiSite: () => base,
+    clientId: () => 0,
     clientSecret: () => 'unused',
     showWaiting: () => undefined,
     closeWaiting: () => undefined,

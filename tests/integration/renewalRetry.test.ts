@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { authHeaders, buildTestApp, loginAs } from '../../server/testing'
 import { createRequester } from '../../src/core/request'
+import { OAUTH_CLIENT_ID } from '../../src/core/constants'
 import { memoryBackend, setStorageBackend } from '../../src/platform/storage'
 import { storeGet, storeSet } from '../../src/core/store'
 import type { TokenRecord } from '../../server/tokens'
@@ -45,6 +46,7 @@ function requester(f: typeof fetch, seen: string[]) {
   return createRequester({
     apiSite: () => base,
     clientSecret: () => 'b3f1c2d4e5a60718293a4b5c6d7e8f90',
+    clientId: () => OAUTH_CLIENT_ID,
     showWaiting: () => undefined,
     closeWaiting: () => undefined,
     toast: (t) => seen.push('toast ' + t),

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { config, enableAutoUnmount } from '@vue/test-utils'
 import { mswServer } from '../support/msw'
 import { tearDownTest, trackTimers } from '../support/timers'
-import { applySettings } from '../../src/core/settings'
+import { applySettings, defaultSettings } from '../../src/core/settings'
 
 // Transitions run for real so that closing windows leave the stack as in the app.
 config.global.stubs = { ...config.global.stubs, transition: false, 'transition-group': false }
@@ -21,7 +21,8 @@ enableAutoUnmount(afterEach)
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   localStorage.clear()
-  applySettings({ apiSite: 'http://app.test/api/', imageSite: 'http://app.test/img/', updateSite: 'http://app.test/update/' })
+  // Every setting back to its default, so that a test's own settings.json dies with it.
+  applySettings({ ...defaultSettings, apiSite: 'http://app.test/api/', imageSite: 'http://app.test/img/', updateSite: 'http://app.test/update/' })
 })
 afterEach(() => mswServer.resetHandlers())
 afterAll(() => mswServer.close())

@@ -1,11 +1,12 @@
 // Mounts the real app (window stack, dialogs, screens) for a screen test.
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '../../src/ui/App.vue'
 import { screens } from '../../src/screens/registry'
 import { configureStack, currentWindow, openWindow, resetStack } from '../../src/ui/windowStack'
 import { WindowId } from '../../src/core/constants'
 import { resetDialogs } from '../../src/ui/dialogs'
 import { onTestTeardown } from './timers'
+import { settle } from './settle'
 
 let mounted: VueWrapper | null = null
 onTestTeardown(unmountApp)
@@ -25,13 +26,6 @@ export interface AppHandle {
   clickDialogButton(text: string): Promise<void>
   click(el: Element | null | undefined): Promise<void>
   byText(text: string, root?: ParentNode): HTMLElement | undefined
-}
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 export async function mountApp(): Promise<AppHandle> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { POPUP_SETTLE, settle } from '../../../tests/support/settle'
 import {
   alert,
   closeWaiting,
@@ -15,12 +15,6 @@ import {
   toast,
 } from './index'
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 function isShown(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
@@ -47,7 +41,7 @@ function button(dialog: HTMLElement, text: string): HTMLButtonElement {
 
 async function press(text: string): Promise<void> {
   button(theDialog(), text).click()
-  await settle()
+  await settle(POPUP_SETTLE)
 }
 
 function shownToasts(kind: 'text' | 'loading'): HTMLElement[] {
@@ -56,8 +50,8 @@ function shownToasts(kind: 'text' | 'loading'): HTMLElement[] {
 
 describe('confirm, question and alert', () => {
   afterEach(async () => {
-    while (dismissTopDialog()) await settle()
-    await settle()
+    while (dismissTopDialog()) await settle(POPUP_SETTLE)
+    await settle(POPUP_SETTLE)
   })
 
   it.each([
@@ -65,7 +59,7 @@ describe('confirm, question and alert', () => {
     ['取消', false],
   ])('confirm answers %s with %s', async (label, expected) => {
     const answer = confirm({ message: '数据未提交，确认离开？' })
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(theDialog().textContent).toContain('数据未提交，确认离开？')
     await press(label)
     await expect(answer).resolves.toBe(expected)
@@ -74,7 +68,7 @@ describe('confirm, question and alert', () => {
 
   it('confirm shows its title and button texts', async () => {
     const answer = confirm({ message: '是否移除？', title: '友情提示', cancelText: '否', confirmText: '是' })
-    await settle()
+    await settle(POPUP_SETTLE)
     const dialog = theDialog()
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('友情提示')
     button(dialog, '否')
@@ -84,7 +78,7 @@ describe('confirm, question and alert', () => {
 
   it('question asks with 确定 and 取消 and no title', async () => {
     const answer = question('确定删除此条数据？')
-    await settle()
+    await settle(POPUP_SETTLE)
     const dialog = theDialog()
     expect(dialog.querySelector('.van-dialog__header')).toBeNull()
     button(dialog, '确定')
@@ -95,7 +89,7 @@ describe('confirm, question and alert', () => {
   it('alert resolves when its one button is pressed', async () => {
     let done = false
     void alert('拒绝的原因', '拒绝理由', '知道了').then(() => (done = true))
-    await settle()
+    await settle(POPUP_SETTLE)
     const dialog = theDialog()
     expect(dialog.querySelectorAll('button')).toHaveLength(1)
     expect(dialog.textContent).toContain('拒绝理由')
@@ -107,11 +101,11 @@ describe('confirm, question and alert', () => {
   it('a second dialog waits for the first instead of stranding it', async () => {
     const first = confirm({ message: '第一个' })
     const second = confirm({ message: '第二个' })
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(theDialog().textContent).toContain('第一个')
     await press('确定')
     await expect(first).resolves.toBe(true)
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(theDialog().textContent).toContain('第二个')
     await press('取消')
     await expect(second).resolves.toBe(false)
@@ -119,11 +113,11 @@ describe('confirm, question and alert', () => {
 
   it('dismissTopDialog cancels the open dialog, and says whether there was one', async () => {
     const answer = confirm({ message: '数据未提交，确认离开？' })
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(isDialogOpen()).toBe(true)
     expect(dismissTopDialog()).toBe(true)
     await expect(answer).resolves.toBe(false)
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(shownDialogs()).toHaveLength(0)
     expect(isDialogOpen()).toBe(false)
     expect(dismissTopDialog()).toBe(false)
@@ -131,11 +125,11 @@ describe('confirm, question and alert', () => {
   it('resetDialogs cancels the open dialog and those waiting their turn, unseen', async () => {
     const first = confirm({ message: '第一个' })
     const second = confirm({ message: '第二个' })
-    await settle()
+    await settle(POPUP_SETTLE)
     resetDialogs()
     await expect(first).resolves.toBe(false)
     await expect(second).resolves.toBe(false)
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(shownDialogs()).toHaveLength(0)
     expect(isDialogOpen()).toBe(false)
   })
@@ -145,10 +139,10 @@ describe('prompt', () => {
   let host: VueWrapper | null = null
 
   afterEach(async () => {
-    while (dismissTopDialog()) await settle()
+    while (dismissTopDialog()) await settle(POPUP_SETTLE)
     host?.unmount()
     host = null
-    await settle()
+    await settle(POPUP_SETTLE)
   })
 
   function textarea(): HTMLTextAreaElement {
@@ -161,13 +155,13 @@ describe('prompt', () => {
     const el = textarea()
     el.value = text
     el.dispatchEvent(new Event('input'))
-    await settle()
+    await settle(POPUP_SETTLE)
   }
 
   it('answers the text as typed on 确定, with its title, message and placeholder', async () => {
     host = mount(DialogHost)
     const answer = prompt({ title: '拒绝', message: '请填写拒绝理由', placeholder: '备注(选填)' })
-    await settle()
+    await settle(POPUP_SETTLE)
     const dialog = theDialog()
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('拒绝')
     expect(dialog.textContent).toContain('请填写拒绝理由')
@@ -182,7 +176,7 @@ describe('prompt', () => {
   it('answers null on 取消', async () => {
     host = mount(DialogHost)
     const answer = prompt({ title: '确认提交', initial: '草稿' })
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(textarea().value).toBe('草稿')
     await press('取消')
     await expect(answer).resolves.toBeNull()
@@ -197,7 +191,7 @@ describe('prompt', () => {
     })
     let answered: string | null | undefined
     void prompt({ title: '拒绝', message: '请填写拒绝理由', beforeConfirm }).then((t) => (answered = t))
-    await settle()
+    await settle(POPUP_SETTLE)
     await type('   ')
     await press('确定')
     expect(answered).toBeUndefined()
@@ -216,12 +210,67 @@ describe('prompt', () => {
       title: '拒绝',
       beforeConfirm: () => Promise.reject(new Error('boom')),
     }).then((t) => (answered = t))
-    await settle()
+    await settle(POPUP_SETTLE)
     await press('确定')
     expect(answered).toBeUndefined()
     expect(shownDialogs()).toHaveLength(1)
     await press('取消')
     expect(answered).toBeNull()
+  })
+
+  it('holds the typed text to maxLength', async () => {
+    host = mount(DialogHost)
+    const answer = prompt({ title: '确认提交', maxLength: 4 })
+    await settle(POPUP_SETTLE)
+    await type('周五前送到')
+    expect(textarea().value).toBe('周五前送')
+    await press('确定')
+    await expect(answer).resolves.toBe('周五前送')
+  })
+
+  it('runs one check at a time, both buttons disabled until it answers', async () => {
+    host = mount(DialogHost)
+    let accept: (ok: boolean) => void = () => {}
+    const beforeConfirm = vi.fn(() => new Promise<boolean>((resolve) => (accept = resolve)))
+    let answered: string | null | undefined
+    void prompt({ title: '确认提交', beforeConfirm }).then((t) => (answered = t))
+    await settle(POPUP_SETTLE)
+    await type('加急')
+    button(theDialog(), '确定').click()
+    await press('确定')
+    expect(beforeConfirm).toHaveBeenCalledTimes(1)
+    expect(['确定', '取消'].map((t) => button(theDialog(), t).disabled)).toEqual([true, true])
+    await press('取消')
+    expect(answered).toBeUndefined()
+
+    accept(false)
+    await settle(POPUP_SETTLE)
+    expect(['确定', '取消'].map((t) => button(theDialog(), t).disabled)).toEqual([false, false])
+    expect(textarea().value).toBe('加急')
+    await press('确定')
+    expect(beforeConfirm).toHaveBeenCalledTimes(2)
+    accept(true)
+    await settle(POPUP_SETTLE)
+    expect(answered).toBe('加急')
+    expect(shownDialogs()).toHaveLength(0)
+  })
+
+  it('is dismissed by the back key while its check runs; the late acceptance changes nothing', async () => {
+    host = mount(DialogHost)
+    let accept: (ok: boolean) => void = () => {}
+    let answered: string | null | undefined
+    void prompt({ title: '确认提交', beforeConfirm: () => new Promise<boolean>((resolve) => (accept = resolve)) }).then((t) => (answered = t))
+    await settle(POPUP_SETTLE)
+    await type('加急')
+    await press('确定')
+    expect(dismissTopDialog()).toBe(true)
+    await settle(POPUP_SETTLE)
+    expect(answered).toBeNull()
+    expect(shownDialogs()).toHaveLength(0)
+    accept(true)
+    await settle(POPUP_SETTLE)
+    expect(answered).toBeNull()
+    expect(isDialogOpen()).toBe(false)
   })
 
   it('answers null at once when no host is mounted', async () => {

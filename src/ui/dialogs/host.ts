@@ -11,7 +11,12 @@ export interface PromptOptions {
   initial?: string
   cancelText?: string
   confirmText?: string
-  /** Called on the confirm button; false (or a rejection) keeps the prompt open. */
+  /** The longest text the box takes. */
+  maxLength?: number
+  /**
+   * Called on the confirm button; false (or a rejection) keeps the prompt open. While it runs,
+   * 取消 is disabled and a second 确定 waits for the same check; the back key still dismisses.
+   */
   beforeConfirm?: (text: string) => boolean | Promise<boolean>
 }
 

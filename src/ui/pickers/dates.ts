@@ -1,7 +1,4 @@
-/** The local midnight of a date's calendar day. */
-export function localDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate())
-}
+import { localDay, pad2 } from '../../core/date'
 
 /** The preset day held to [min, max] by calendar day; a max before min offers min alone. */
 export function clampDay(value: Date, min: Date, max: Date): { value: Date; min: Date; max: Date } {
@@ -11,8 +8,6 @@ export function clampDay(value: Date, min: Date, max: Date): { value: Date; min:
   const clamped = day < lo ? lo : day > hi ? hi : day
   return { value: clamped, min: lo, max: hi }
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** The picker's column values for a day: ["2024", "03", "07"]. */
 export function dayColumns(d: Date): string[] {

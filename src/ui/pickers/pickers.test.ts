@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { POPUP_SETTLE, settle } from '../../../tests/support/settle'
 import { DialogHost, dismissTopDialog } from '../dialogs'
 import { pickDate, pickFromList, type PickerNode } from './index'
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 function isShown(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
@@ -42,12 +36,12 @@ async function choose(column: number, text: string): Promise<void> {
   )
   if (!item) throw new Error(`no "${text}" in column ${column}`)
   item.click()
-  await settle()
+  await settle(POPUP_SETTLE)
 }
 
 async function tap(selector: '.van-picker__confirm' | '.van-picker__cancel'): Promise<void> {
   thePopup().querySelector<HTMLElement>(selector)?.click()
-  await settle()
+  await settle(POPUP_SETTLE)
 }
 
 function material(value: number, text: string, units: PickerNode[]): PickerNode {
@@ -81,17 +75,17 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  while (dismissTopDialog()) await settle()
+  while (dismissTopDialog()) await settle(POPUP_SETTLE)
   host?.unmount()
   host = null
-  await settle()
+  await settle(POPUP_SETTLE)
 })
 
 describe('pickFromList', () => {
   it('answers the chosen node objects of three levels', async () => {
     const tree = catalogue()
     const answer = pickFromList({ title: '选择物料', columns: tree, levels: 3 })
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(thePopup().querySelector('.van-picker__title')?.textContent).toBe('选择物料')
     expect(columnTexts()).toEqual([['蔬菜', '肉类', '空类'], ['土豆', '白菜'], ['箱', '斤']])
 
@@ -110,7 +104,7 @@ describe('pickFromList', () => {
   it('offers the children of the choice above, starting again at the first', async () => {
     const tree = catalogue()
     const answer = pickFromList({ columns: tree, levels: 3 })
-    await settle()
+    await settle(POPUP_SETTLE)
     await choose(1, '白菜')
     expect(columnTexts()[2]).toEqual(['斤'])
     await choose(0, '肉类')
@@ -121,7 +115,7 @@ describe('pickFromList', () => {
 
   it('starts on the initial values', async () => {
     const answer = pickFromList({ columns: catalogue(), levels: 3, initial: [2, 22, 10] })
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(columnTexts()[1]).toEqual(['猪肉', '牛肉'])
     await tap('.van-picker__confirm')
     expect((await answer)?.map((n) => n.value)).toEqual([2, 22, 10])
@@ -131,15 +125,15 @@ describe('pickFromList', () => {
     ['the cancel button', () => tap('.van-picker__cancel')],
     ['the dimmed area', async () => {
       document.querySelector<HTMLElement>('.van-overlay')?.click()
-      await settle()
+      await settle(POPUP_SETTLE)
     }],
     ['the back key', async () => {
       expect(dismissTopDialog()).toBe(true)
-      await settle()
+      await settle(POPUP_SETTLE)
     }],
   ])('answers null when closed by %s', async (_how, close) => {
     const answer = pickFromList({ columns: catalogue(), levels: 3 })
-    await settle()
+    await settle(POPUP_SETTLE)
     await close()
     await expect(answer).resolves.toBeNull()
     expect(popupCount()).toBe(0)
@@ -148,7 +142,7 @@ describe('pickFromList', () => {
   it('does not answer while a level is empty, and answers once it is not', async () => {
     let answered: PickerNode[] | null | undefined
     void pickFromList({ columns: catalogue(), levels: 3 }).then((n) => (answered = n))
-    await settle()
+    await settle(POPUP_SETTLE)
     await choose(0, '空类')
     expect(columnTexts()).toEqual([['蔬菜', '肉类', '空类'], [], []])
     await tap('.van-picker__confirm')
@@ -161,7 +155,7 @@ describe('pickFromList', () => {
 
   it('opens on an empty list without crashing and can be cancelled', async () => {
     const answer = pickFromList({ columns: [], levels: 3 })
-    await settle()
+    await settle(POPUP_SETTLE)
     await tap('.van-picker__confirm')
     expect(popupCount()).toBe(1)
     await tap('.van-picker__cancel')
@@ -170,7 +164,7 @@ describe('pickFromList', () => {
 
   it('answers one node for one level, ignoring deeper children', async () => {
     const answer = pickFromList({ columns: catalogue(), levels: 1 })
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(columnTexts()).toEqual([['蔬菜', '肉类', '空类']])
     await choose(0, '肉类')
     await tap('.van-picker__confirm')
@@ -183,7 +177,7 @@ describe('pickDate', () => {
 
   it('answers the picked day at local midnight', async () => {
     const answer = pickDate({ ...bounds, value: new Date(2024, 2, 7, 9, 45) })
-    await settle()
+    await settle(POPUP_SETTLE)
     expect(thePopup().querySelector('.van-picker__title')?.textContent).toBe('请选择日期')
     await choose(2, '15')
     await tap('.van-picker__confirm')
@@ -196,14 +190,14 @@ describe('pickDate', () => {
     ['before the earliest date', new Date(2015, 5, 1), new Date(2016, 0, 1)],
   ])('holds a preset %s to the bound', async (_case, value, expected) => {
     const answer = pickDate({ ...bounds, value })
-    await settle()
+    await settle(POPUP_SETTLE)
     await tap('.van-picker__confirm')
     expect((await answer)?.getTime()).toBe(expected.getTime())
   })
 
   it('offers no year past the latest date', async () => {
     const answer = pickDate({ ...bounds, value: new Date(2020, 0, 1) })
-    await settle()
+    await settle(POPUP_SETTLE)
     const years = columnTexts()[0]
     expect(years[0]).toBe('2016')
     expect(years[years.length - 1]).toBe('2024')

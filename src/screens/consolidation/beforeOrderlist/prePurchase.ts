@@ -6,6 +6,7 @@ import { isRecord, readId, readText, readTextOrNull, type Id, type JsonRecord } 
 import { chosenVendor, lineVendorChoice, type LineVendorChoice, type MaterialVendorIndex } from '../../../model/reference'
 import { lineUserFields, type LineUserFields, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
+import type { ScreenId } from '../../registry'
 
 export const PrePurchaseText = {
   title: '预采购',
@@ -21,7 +22,7 @@ export const PrePurchaseText = {
 /** No declaration lies behind a purchase from the catalogue: the key goes out without a header id. */
 export const PURCHASE_ADD_PATH = 'ticketservice/purchaseticket/add?headerIds='
 
-export const TICKET_DETAIL_WINDOW = 'orderlist'
+export const TICKET_DETAIL_WINDOW = 'orderlist' satisfies ScreenId
 
 /** The purchase New purchase hands over: its header fields as they came, and its lines. */
 export interface HandedOverPurchase {

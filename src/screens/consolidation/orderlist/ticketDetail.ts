@@ -6,7 +6,8 @@ import { unitPrice } from '../../../model/catalogue'
 import { isId, readCode, sameId } from '../../../model/read'
 import type { TicketRecord, TicketRecordLine } from '../../../model/ticketReads'
 import { ticketDetailRows, type TicketDetailRow } from '../../../model/tickets'
-import { commitQuantity } from '../../../ui/widgets/quantity'
+import { commitQuantity } from '../../../core/quantity'
+import type { ScreenId } from '../../registry'
 
 export const TicketDetailText = {
   back: '返回',
@@ -30,7 +31,7 @@ export function totalText(lineCount: number): string {
 }
 
 /** The window Ticket detail tells about a resubmission, when it is open. */
-export const ORDER_CENTRE_WINDOW = 'center_dd'
+export const ORDER_CENTRE_WINDOW = 'center_dd' satisfies ScreenId
 
 /** The type the screen works with: the opener's (number or text), else the record's own. */
 export function detailType(opened: unknown, record?: Pick<TicketRecord, 'TicketTypeId'> | null): number | null {
@@ -89,15 +90,6 @@ export function savedCellText(text: string): string {
   return shortDecimalText(cellQuantity(text))
 }
 
-function finiteNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
 /**
  * The record to post back: each line's quantity from the cell at its position, its stock-unit
  * price times the factor, every other field as the service gave it. Built from the record as read,
@@ -108,8 +100,8 @@ export function resubmitBody(record: TicketRecord, cells: readonly string[]): Ti
   return {
     ...record,
     Lines: record.Lines.map((line, i): TicketRecordLine => {
-      const price = finiteNumber(line.CostPrice)
-      const factor = finiteNumber(line.Stock2ApplyFactor) ?? 1
+      const price = readCode(line.CostPrice)
+      const factor = readCode(line.Stock2ApplyFactor) ?? 1
       return {
         ...line,
         ApplyQuantity: cellQuantity(cells[i] ?? ''),

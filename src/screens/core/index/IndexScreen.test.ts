@@ -3,6 +3,8 @@ import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { findWindow, fire } from '../../../ui/windowStack'
+import { applySettings } from '../../../core/settings'
+import { isPictureSwitchOn } from '../../../model/catalogue'
 
 const employee = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
 
@@ -188,6 +190,29 @@ describe('the home screen', () => {
     expect(sw.classList.contains('van-switch--on')).toBe(true)
     await app.click(sw)
     expect(JSON.parse(localStorage.getItem('isShowPic')!)).toBe('false')
+  })
+
+  it.each([
+    ['the text "true"', JSON.stringify('true'), true],
+    ['a boolean true left by an older install', JSON.stringify(true), true],
+    ['the text "false"', JSON.stringify('false'), false],
+    ['nothing', null, false],
+  ])('shows the picture switch as the rows read it when isShowPic holds %s', async (_, stored, on) => {
+    loggedIn()
+    if (stored !== null) localStorage.setItem('isShowPic', stored)
+    service()
+    const app = await mountApp()
+    const sw = (await openSide(app)).querySelector('.van-switch') as HTMLElement
+    expect(sw.classList.contains('van-switch--on')).toBe(on)
+    expect(isPictureSwitchOn()).toBe(on)
+  })
+
+  it('renews at start with the client id of settings.json', async () => {
+    applySettings({ clientId: 20020 })
+    loggedIn(82_800_001)
+    const seen = service()
+    await mountApp()
+    expect(seen[0]).toMatchObject({ path: 'token', body: { client_id: 20020 } })
   })
 
   it('logs out to the login screen, keeping the user record', async () => {

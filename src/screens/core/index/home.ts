@@ -1,6 +1,6 @@
 import { Permission } from '../../../core/constants'
-import { addDays, dateText } from '../../../core/date'
 import { readNumber, twoDecimalText } from '../../../core/num'
+import type { MenuScreenId } from '../../registry'
 
 export const HomeText = {
   noPermission: '对不起，暂无权限',
@@ -14,7 +14,7 @@ export const HomeText = {
 
 export interface MenuEntry {
   label: string
-  screen: string
+  screen: MenuScreenId
   icon: string
   color: string
 }
@@ -25,7 +25,7 @@ export interface MenuGroup {
   rows: (MenuEntry | null)[][]
 }
 
-const e = (label: string, screen: string, icon: string, color: string): MenuEntry => ({ label, screen, icon, color })
+const e = (label: string, screen: MenuScreenId, icon: string, color: string): MenuEntry => ({ label, screen, icon, color })
 
 export const menuGroups: MenuGroup[] = [
   {
@@ -58,9 +58,9 @@ export const menuGroups: MenuGroup[] = [
   { title: '菜品估清', rows: [[e('菜品预估', 'dishForecast', 'chart-trending-o', '#f08a24'), null, null, null]] },
 ]
 
-export const GROSS_SCREEN = 'maoli'
+export const GROSS_SCREEN = 'maoli' satisfies MenuScreenId
 
-const byCode: Record<string, string[]> = {
+const byCode: Record<string, MenuScreenId[]> = {
   [Permission.stallDeclaration]: ['Neworder'],
   [Permission.summaryRequisition]: ['orderRequire', 'YHAddorder'],
   [Permission.summaryPurchase]: ['order', 'Addorder'],
@@ -125,13 +125,9 @@ export function dashboardFrom(answer: unknown): Dashboard {
   }
 }
 
-export function yesterdayText(now: Date): string {
-  return dateText(addDays(now, -1), '/')
-}
-
 export interface SideEntry {
   label: string
-  screen: string
+  screen: MenuScreenId
   icon: string
   /** Shown only when the permission list says so. */
   gate?: 'orderCentre' | 'transferRecords'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accessFromCodes, dashboardFrom, yesterdayText } from './home'
+import { accessFromCodes, dashboardFrom } from './home'
 
 describe('permission codes', () => {
   it.each([
@@ -35,12 +35,4 @@ describe('the dashboard', () => {
   ])('%s', (_, answer, rate, sales, cost) => {
     expect(dashboardFrom(answer)).toEqual({ rate, sales, cost })
   })
-})
-
-describe("yesterday's date", () => {
-  it.each([
-    [new Date(2016, 2, 8, 0, 5), '2016/03/07'],
-    [new Date(2016, 2, 1, 23, 59), '2016/02/29'],
-    [new Date(2017, 0, 1, 12), '2016/12/31'],
-  ])('%s → %s', (now, text) => expect(yesterdayText(now)).toBe(text))
 })

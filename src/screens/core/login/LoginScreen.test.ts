@@ -4,6 +4,7 @@ import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { memoryRecords, sealedCredentialStore, setCredentialStore, type CredentialStore } from '../../../platform/credentials'
 import { fire } from '../../../ui/windowStack'
+import { applySettings } from '../../../core/settings'
 
 let creds: CredentialStore
 let posted: unknown[]
@@ -92,6 +93,17 @@ describe('the login screen', () => {
       client_secret: 10013,
       client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
+  })
+
+  it('posts the client id of settings.json, still in the swapped field', async () => {
+    applySettings({ clientId: 20020, clientSecret: 'fedcba9876543210fedcba9876543210' })
+    loginAnswers(() => ({ code: -1, msg: 'x' }))
+    const app = await openLogin()
+    await type(app, 'username', 'chef')
+    await type(app, 'password', 'pw')
+    await tapLogin(app)
+    await vi.waitFor(() => expect(posted).toHaveLength(1))
+    expect(posted[0]).toMatchObject({ client_secret: 20020, client_id: 'fedcba9876543210fedcba9876543210' })
   })
 
   it('logs in: remembers the login, stores the token, reloads home and closes', async () => {

@@ -6,10 +6,10 @@ describe('the double back press', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['twice within 2000 ms quits', 1999, 1, 0],
+    ['twice within 2000 ms quits', 1999, 1, 1],
     ['twice 2500 ms apart warns twice and stays', 2500, 2, 0],
     ['exactly 2000 ms apart counts as a first press again', 2000, 2, 0],
-  ])('%s', (_, gap, warnings, _unused) => {
+  ])('%s', (_, gap, warnings, quits) => {
     const first = vi.fn()
     const quit = vi.fn()
     const press = createDoublePress(first, quit)
@@ -17,7 +17,7 @@ describe('the double back press', () => {
     vi.advanceTimersByTime(gap)
     press(Date.now())
     expect(first).toHaveBeenCalledTimes(warnings)
-    expect(quit).toHaveBeenCalledTimes(warnings === 1 ? 1 : 0)
+    expect(quit).toHaveBeenCalledTimes(quits)
   })
 })
 

@@ -1,4 +1,4 @@
-import { CREDENTIAL_ENTRY, OAUTH_CLIENT_ID, StoreKey } from '../../../core/constants'
+import { CREDENTIAL_ENTRY, StoreKey } from '../../../core/constants'
 import { storeGetRaw, storeRemove } from '../../../core/store'
 import type { CredentialStore, Credentials } from '../../../platform/credentials'
 
@@ -11,13 +11,13 @@ export const LoginText = {
   pressAgain: '再按一次退出应用',
 } as const
 
-export function loginBody(username: string, password: string, clientSecret: string) {
+export function loginBody(username: string, password: string, clientId: number, clientSecret: string) {
   // The service expects the two client values swapped against the renewal body.
   return {
     username,
     password,
     grant_type: 'password',
-    client_secret: OAUTH_CLIENT_ID,
+    client_secret: clientId,
     client_id: clientSecret,
   }
 }

@@ -5,7 +5,7 @@ import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/
 import { screens } from '../../registry'
 import { useWindow } from '../../../ui/screen'
 import { configureStack, handleBack, openWindow } from '../../../ui/windowStack'
-import { catalogueAnswer, vendorsAnswer } from '../cart/testing/fixtures'
+import { catalogueAnswer, vendorsAnswer, expectedOrderHeader, userFields } from '../cart/testing/fixtures'
 import {
   answerGet,
   cartButton,
@@ -343,29 +343,15 @@ describe('New purchase: the hand-over', () => {
             {
               MaterialId: '101', MaterialNo: 'A-01', MaterialName: '土豆', CategoryId: '1', CategoryName: '蔬菜', Unit: '箱',
               ApplyQuantity: '2.00', Stock2ApplyFactor: 10, StockUnit: '袋', CostPrice: '20.00', PurchasePrice: '20.00', TotalAmount: '40.00',
-              GroupId: 1, CreateUser: 7, ModifyUser: 7,
+              ...userFields,
             },
             {
               MaterialId: '102', MaterialNo: 'B-02', MaterialName: '<b>bold</b>', CategoryId: '1', CategoryName: '蔬菜', Unit: '件',
               ApplyQuantity: '1.00', Stock2ApplyFactor: 5, StockUnit: '斤', CostPrice: '20.00', PurchasePrice: '20.00', TotalAmount: '20.00',
-              GroupId: 1, CreateUser: 7, ModifyUser: 7,
+              ...userFields,
             },
           ],
-          IsSelectedVendor: false,
-          TicketTypeId: 111,
-          OperatorId: 7,
-          OperatorName: '李厨',
-          BranchId: 3,
-          BranchName: '滨江店',
-          SourceWarehouseId: null,
-          SourceWarehouseName: null,
-          SourceDepartmentId: 3,
-          SourceDepartmentName: '滨江店',
-          TargetObjectId: 51,
-          TargetObjectName: '鲜丰蔬菜',
-          GroupId: 1,
-          CreateUser: 7,
-          ModifyUser: 7,
+          ...expectedOrderHeader(111, false),
         },
       },
     ])

@@ -1,14 +1,15 @@
 // New purchase: the purchase header and what the hand-over to the pre-purchase list carries.
 import { TicketType } from '../../../core/constants'
 import type { Choice } from '../../../model/reference'
-import { orderHeader, type OrderHeader, type TicketLine } from '../../../model/ticketBody'
+import { orderHeader, withVendor, type OrderHeader, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
+import type { ScreenId } from '../../registry'
 
 export const AddorderText = {
   noVendor: '无可选择供应商',
 } as const
 
-export const PRE_PURCHASE_SCREEN = 'beforeOrderlist'
+export const PRE_PURCHASE_SCREEN = 'beforeOrderlist' satisfies ScreenId
 
 export interface PurchaseHandOver {
   MaterialData: OrderHeader
@@ -23,7 +24,7 @@ export function purchaseHeader(user: UserRecord | null): OrderHeader {
 export function purchaseHandOver(header: OrderHeader, lines: TicketLine[], vendor: Choice | null): PurchaseHandOver | null {
   if (lines.length === 0) return null
   return {
-    MaterialData: { ...header, Lines: lines, TargetObjectId: vendor?.Id ?? null, TargetObjectName: vendor?.Name ?? null },
+    MaterialData: withVendor(header, lines, vendor),
     TicketTypeId: TicketType.purchase,
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { openWindow } from '../../../ui/windowStack'
-import { catalogueAnswer, groupAnswer, vendorsAnswer } from '../cart/testing/fixtures'
+import { catalogueAnswer, groupAnswer, vendorsAnswer, expectedOrderHeader, userFields } from '../cart/testing/fixtures'
 import {
   answerGet,
   answerPost,
@@ -141,29 +141,15 @@ describe('Ad-hoc purchase: posting', () => {
         {
           MaterialId: '101', MaterialNo: 'A-01', MaterialName: '土豆', CategoryId: '1', CategoryName: '蔬菜', Unit: '箱',
           ApplyQuantity: '2.00', Stock2ApplyFactor: 10, StockUnit: '袋', CostPrice: '20.00', PurchasePrice: '20.00', TotalAmount: '40.00',
-          GroupId: 1, CreateUser: 7, ModifyUser: 7,
+          ...userFields,
         },
         {
           MaterialId: '901', MaterialNo: 'G-1', MaterialName: '香菇', CategoryId: '9', CategoryName: '集团-干货', Unit: '包',
           ApplyQuantity: '3.00', Stock2ApplyFactor: 500, StockUnit: '克', CostPrice: '15.00', PurchasePrice: '15.00', TotalAmount: '45.00',
-          GroupId: 1, CreateUser: 7, ModifyUser: 7,
+          ...userFields,
         },
       ],
-      IsSelectedVendor: true,
-      TicketTypeId: 111,
-      OperatorId: 7,
-      OperatorName: '李厨',
-      BranchId: 3,
-      BranchName: '滨江店',
-      SourceWarehouseId: null,
-      SourceWarehouseName: null,
-      SourceDepartmentId: 3,
-      SourceDepartmentName: '滨江店',
-      TargetObjectId: 51,
-      TargetObjectName: '鲜丰蔬菜',
-      GroupId: 1,
-      CreateUser: 7,
-      ModifyUser: 7,
+      ...expectedOrderHeader(111, true),
     })
     expect(app.toasts()).toContain('提交成功！')
     expect(submitButton()?.disabled).toBe(true)

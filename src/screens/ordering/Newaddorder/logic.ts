@@ -1,7 +1,7 @@
 // Ad-hoc purchase: the purchase header with a self-chosen vendor and the body it posts.
 import { TicketType } from '../../../core/constants'
 import type { Choice } from '../../../model/reference'
-import { orderHeader, type OrderHeader, type TicketLine } from '../../../model/ticketBody'
+import { orderHeader, withVendor, type OrderHeader, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
 
 export const NewaddorderText = {
@@ -19,5 +19,5 @@ export function adHocHeader(user: UserRecord | null): OrderHeader {
 }
 
 export function adHocBody(header: OrderHeader, lines: TicketLine[], vendor: Choice | null): OrderHeader {
-  return { ...header, Lines: lines, TargetObjectId: vendor?.Id ?? null, TargetObjectName: vendor?.Name ?? null }
+  return withVendor(header, lines, vendor)
 }

@@ -6,7 +6,8 @@ import { queryValue, type Id } from '../../../model/read'
 import { declarationHeader, dishLine, type DeclarationHeader, type DishLine, type TicketLine } from '../../../model/ticketBody'
 import { declaredLineIds, resaveIdentity, type DeclaredLine } from '../../../model/ticketReads'
 import type { UserRecord } from '../../../model/user'
-import { readQuantity, ticketLine, type CartLine } from '../cart/cart'
+import { readQuantity } from '../../../core/quantity'
+import { ticketLine, type CartLine } from '../cart/cart'
 
 export const NeworderText = {
   materialTab: '物料报单',

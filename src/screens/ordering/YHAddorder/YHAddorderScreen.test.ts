@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { handleBack, openWindow } from '../../../ui/windowStack'
-import { groupAnswer, vendorsAnswer } from '../cart/testing/fixtures'
+import { groupAnswer, vendorsAnswer, expectedOrderHeader, userFields } from '../cart/testing/fixtures'
 import {
   answerGet,
   answerPost,
@@ -51,9 +51,9 @@ async function pick(app: AppHandle, name: string, text: string): Promise<void> {
   await leave(input)
 }
 
-const memo = () => document.querySelector<HTMLElement>('.memo')
+const memo = () => document.querySelector<HTMLElement>('.ui-prompt')
 const memoShown = () => !!memo() && memo()!.style.display !== 'none'
-const memoButton = (text: string) => [...(memo()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text) as HTMLButtonElement
+const memoButton = (text: string) => [...(memo()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
 async function confirmWith(app: AppHandle, remark: string | null): Promise<void> {
   await app.click(cartButton(app.top()))
@@ -93,9 +93,14 @@ describe('New requisition', () => {
     await app.click(cartButton(app.top()))
     expect(submitButton()?.textContent?.trim()).toBe('确认要货')
     await app.click(submitButton())
-    expect(memo()?.querySelector('.memo__title')?.textContent).toBe('确认提交')
+    expect(memo()?.querySelector('.van-dialog__header')?.textContent).toBe('确认提交')
     expect(memo()?.querySelector('textarea')?.placeholder).toBe('备注(选填)')
     const box = memo()!.querySelector('textarea')!
+    // The remark is held to the 200 characters the service keeps.
+    box.value = '长'.repeat(201)
+    box.dispatchEvent(new Event('input'))
+    await app.settle()
+    expect(box.value).toBe('长'.repeat(200))
     box.value = '周五前送到'
     box.dispatchEvent(new Event('input'))
     await app.click(memoButton('确定'))
@@ -106,29 +111,15 @@ describe('New requisition', () => {
         {
           MaterialId: '901', MaterialNo: 'G-1', MaterialName: '香菇', CategoryId: '9', CategoryName: '集团-干货', Unit: '包',
           ApplyQuantity: '2.00', Stock2ApplyFactor: 500, StockUnit: '克', CostPrice: '15.00', PurchasePrice: '15.00', TotalAmount: '30.00',
-          GroupId: 1, CreateUser: 7, ModifyUser: 7,
+          ...userFields,
         },
         {
           MaterialId: '801', MaterialNo: 'D-8', MaterialName: '虾仁', CategoryId: '8', CategoryName: '冻品', Unit: '袋',
           ApplyQuantity: '3.00', Stock2ApplyFactor: 1, StockUnit: '袋', CostPrice: '10.00', PurchasePrice: '10.00', TotalAmount: '30.00',
-          GroupId: 1, CreateUser: 7, ModifyUser: 7,
+          ...userFields,
         },
       ],
-      IsSelectedVendor: false,
-      TicketTypeId: 121,
-      OperatorId: 7,
-      OperatorName: '李厨',
-      BranchId: 3,
-      BranchName: '滨江店',
-      SourceWarehouseId: null,
-      SourceWarehouseName: null,
-      SourceDepartmentId: 3,
-      SourceDepartmentName: '滨江店',
-      TargetObjectId: 51,
-      TargetObjectName: '鲜丰蔬菜',
-      GroupId: 1,
-      CreateUser: 7,
-      ModifyUser: 7,
+      ...expectedOrderHeader(121, false),
       Memo: '周五前送到',
     })
     expect(app.toasts()).toContain('提交成功')

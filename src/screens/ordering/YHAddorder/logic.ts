@@ -1,7 +1,7 @@
 // New requisition: the requisition header and the body it posts.
 import { TicketType } from '../../../core/constants'
 import type { Choice } from '../../../model/reference'
-import { orderHeader, type OrderHeader, type TicketLine } from '../../../model/ticketBody'
+import { orderHeader, withVendor, type OrderHeader, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
 
 export const YHAddorderText = {
@@ -26,5 +26,5 @@ export function requisitionHeader(user: UserRecord | null): OrderHeader {
 }
 
 export function requisitionBody(header: OrderHeader, lines: TicketLine[], vendor: Choice | null, memo: string): OrderHeader {
-  return { ...header, Lines: lines, TargetObjectId: vendor?.Id ?? null, TargetObjectName: vendor?.Name ?? null, Memo: memo }
+  return { ...withVendor(header, lines, vendor), Memo: memo }
 }

@@ -1,6 +1,5 @@
 // The picking cart's pure rules: line keys, the rows built from the catalogue, cart lines,
 // totals, search and the ticket lines a submission takes. No Vue, no DOM.
-import { readEntry } from '../../../core/num'
 import {
   applicablePrice,
   materialPicture,
@@ -17,7 +16,6 @@ import {
 import type { Id } from '../../../model/read'
 import { catalogueLine, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
-import { QUANTITY_MAX, QUANTITY_MIN } from '../../../ui/widgets/quantity'
 
 // ---- What differs between the screens built on the cart ----
 
@@ -349,21 +347,8 @@ export function searchRows(catalogue: CartCatalogue, text: string, previous?: Se
 
 // ---- Quantities ----
 
-/**
- * The quantity a field holds: the number at the start of its text held to 0..9999; 0 stands for
- * none (an empty field, a text without a number, 0 or a negative number).
- */
-export function readQuantity(text: string | number | null | undefined): number {
-  const n = readEntry(text)
-  if (n === null) return 0
-  const held = Math.min(QUANTITY_MAX, Math.max(QUANTITY_MIN, n))
-  return held === 0 ? 0 : held
-}
-
-/** How a committed quantity is written back into a field. */
-export function quantityText(q: number): string {
-  return String(q === 0 ? 0 : q)
-}
+// The entry rule lives in core; the cart's users take it from here with the rest of the cart.
+export { quantityText, readQuantity } from '../../../core/quantity'
 
 // ---- Cart lines ----
 

@@ -11,7 +11,6 @@ import {
   lineKeyOf,
   lineKeyText,
   lineKeyValues,
-  readQuantity,
   rowPriceLabel,
   searchRows,
   setLineQuantity,
@@ -21,6 +20,7 @@ import {
   type CartLine,
   type CartRow,
 } from './cart'
+import { readQuantity } from '../../../core/quantity'
 import { catalogueAnswer, category, groupAnswer, material } from './testing/fixtures'
 
 const user: UserRecord = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '' }
@@ -156,21 +156,6 @@ describe('cart lines', () => {
 })
 
 describe('typed quantities', () => {
-  it.each([
-    ['12kg', 12],
-    ['3', 3],
-    ['abc', 0],
-    ['', 0],
-    ['-3', 0],
-    ['0', 0],
-    ['0.005', 0.005],
-    ['99999', 9999],
-    ['9999', 9999],
-    ['  2.5袋', 2.5],
-  ])('reads %j as %s', (text, q) => {
-    expect(readQuantity(text)).toBe(q)
-  })
-
   it.each([
     ['12kg', '12.00', '240.00'],
     ['abc', null, null],

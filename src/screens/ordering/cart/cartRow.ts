@@ -4,7 +4,7 @@
 // mark-up. The styles are PickingCart.vue's.
 import { h, type VNode } from 'vue'
 import QuantityStepper from '../../../ui/widgets/QuantityStepper.vue'
-import { commitQuantity } from '../../../ui/widgets/quantity'
+import { commitQuantity } from '../../../core/quantity'
 import { rowPriceLabel, type CartRow } from './cart'
 import type { UnitIndex } from './cartState'
 import goodsDefault from './goods_default.svg'

@@ -2,7 +2,7 @@
 import { TicketType } from '../../../core/constants'
 import { parseDateText } from '../../../core/date'
 import type { TicketListKeys, TicketListRow } from '../../../model/ticketReads'
-import { createTimeText, earliestPickDate, orderCentreStateText, ticketListVendorText } from '../../../model/tickets'
+import { createTimeText, earliestPickDate, orderCentreStateText, ticketKindTitle, ticketListVendorText } from '../../../model/tickets'
 
 export const OrderCentreText = {
   title: '订单中心',
@@ -19,12 +19,13 @@ export interface TypeEntry {
   type: number
 }
 
+/** The chooser's types in order, each under its kind title. */
 export const TYPE_ENTRIES: readonly TypeEntry[] = [
-  { text: '要货单', type: TicketType.requisition },
-  { text: '要货入库单', type: TicketType.requisitionReceipt },
-  { text: '采购单', type: TicketType.purchase },
-  { text: '采购入库单', type: TicketType.purchaseReceipt },
-]
+  TicketType.requisition,
+  TicketType.requisitionReceipt,
+  TicketType.purchase,
+  TicketType.purchaseReceipt,
+].map((type) => ({ text: ticketKindTitle(type), type }))
 
 export const DEFAULT_TYPE: number = TicketType.requisition
 

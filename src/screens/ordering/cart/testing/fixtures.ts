@@ -52,3 +52,28 @@ export const vendorsAnswer = [
   { Id: 51, Name: '鲜丰蔬菜' },
   { Id: 52, Name: '永辉肉联' },
 ]
+
+/** What the service's user fields of a posted line or header hold for `employee`. */
+export const userFields = { GroupId: 1, CreateUser: 7, ModifyUser: 7 } as const
+
+/**
+ * The order header (purchase 111, requisition 121) a screen posts for `employee` with the first
+ * vendor of `vendorsAnswer`; a test adds its Lines (and Memo) and compares the whole body.
+ */
+export function expectedOrderHeader(TicketTypeId: number, IsSelectedVendor: boolean) {
+  return {
+    IsSelectedVendor,
+    TicketTypeId,
+    OperatorId: employee.Id,
+    OperatorName: employee.Name,
+    BranchId: employee.BranchId,
+    BranchName: employee.BranchName,
+    SourceWarehouseId: null,
+    SourceWarehouseName: null,
+    SourceDepartmentId: employee.BranchId,
+    SourceDepartmentName: employee.BranchName,
+    TargetObjectId: vendorsAnswer[0].Id,
+    TargetObjectName: vendorsAnswer[0].Name,
+    ...userFields,
+  }
+}

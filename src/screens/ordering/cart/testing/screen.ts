@@ -1,7 +1,7 @@
 // Helpers for the ordering screen tests: a logged-in home screen, service answers, row controls.
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { api, mswServer } from '../../../../../tests/support/msw'
-import { settle } from '../../../../../tests/support/app'
+import { settle } from '../../../../../tests/support/settle'
 import { employee } from './fixtures'
 
 export interface Posted {

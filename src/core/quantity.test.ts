@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { commitQuantity, stepQuantity } from './quantity'
+import { commitQuantity, quantityText, readQuantity, stepQuantity } from './quantity'
 
-describe('commitQuantity between 0 and 9999', () => {
+describe('a quantity field between 0 and 9999', () => {
   it.each([
     ['12kg', 12, '12'],
     ['abc', 0, ''],
@@ -15,8 +15,26 @@ describe('commitQuantity between 0 and 9999', () => {
     ['-0', 0, '0'],
     ['9999.5', 9999, '9999'],
     ['.5', 0.5, '0.5'],
+    ['3', 3, '3'],
+    ['0', 0, '0'],
+    ['9999', 9999, '9999'],
+    ['  2.5袋', 2.5, '2.5'],
   ])('reads %j as %d and shows %j', (text, value, shown) => {
     expect(commitQuantity(text, 0, 9999)).toEqual({ value, text: shown })
+    expect(readQuantity(text)).toBe(value)
+  })
+
+  it.each([
+    [12.5, 12.5, '12.5'],
+    [-2, 0, '0'],
+    [20000, 9999, '9999'],
+    [Number.NaN, 0, ''],
+    [null, 0, ''],
+    [undefined, 0, ''],
+  ])('reads a stored %s as %d and writes it back as %j', (stored, value, shown) => {
+    expect(readQuantity(stored)).toBe(value)
+    expect(commitQuantity(stored).text).toBe(shown)
+    if (shown !== '') expect(quantityText(value)).toBe(shown)
   })
 
   it('holds to bounds other than the default ones', () => {
