@@ -300,6 +300,63 @@ describe('token renewal', () => {
     expect(cb2).toHaveBeenCalledTimes(1)
   })
 
+  describe('across windows', () => {
+    // Two windows' requesters on one service: the service takes a refresh token only once.
+    function twoWindows() {
+      let renewals = 0
+      const f = scriptedFetch((s) => {
+        if (s.url.endsWith('oauth2/token')) {
+          renewals++
+          return JSON.parse(s.body!).refresh_token === 'R1' && renewals === 1 ? { status: 200, body: JSON.stringify(newToken) } : { status: 401, statusText: 'Unauthorized' }
+        }
+        return s.headers.Authorization === 'Bearer A2' ? { status: 200, body: '"ok"' } : unauthorized
+      })
+      const log: string[] = []
+      const make = () =>
+        createRequester({
+          apiSite: () => 'http://svc/api/',
+          clientSecret: () => '0123456789abcdef0123456789abcdef',
+          clientId: () => 10013,
+          showWaiting: () => undefined,
+          closeWaiting: () => undefined,
+          toast: (t) => log.push('toast:' + t),
+          openLogin: () => log.push('login'),
+          fetch: f.fetch,
+        })
+      return { a: make(), b: make(), sent: f.sent, log, renewals: () => renewals }
+    }
+
+    it('share one renewal when they meet a 401 together, and both send again with the new token', async () => {
+      withToken()
+      const w = twoWindows()
+      const cbA = vi.fn()
+      const cbB = vi.fn()
+      w.a.getJson('a', cbA)
+      w.b.getJson('b', cbB)
+      await settle()
+      expect(w.renewals()).toBe(1)
+      expect(cbA).toHaveBeenCalledWith('ok')
+      expect(cbB).toHaveBeenCalledWith('ok')
+      expect(w.log).toEqual([])
+    })
+
+    it('take the token another window renewed to instead of renewing with a spent refresh token', async () => {
+      withToken()
+      const w = twoWindows()
+      // Window a renews and keeps the new token in memory; window b still holds the old one.
+      w.b.setToken({ access_token: 'A1', refresh_token: 'R1' })
+      w.a.getJson('a', vi.fn())
+      await settle()
+      const cb = vi.fn()
+      w.b.getJson('b', cb)
+      await settle()
+      expect(w.renewals()).toBe(1)
+      expect(cb).toHaveBeenCalledWith('ok')
+      expect(w.b.getToken()).toEqual(newToken)
+      expect(w.log).toEqual([])
+    })
+  })
+
   it('renews at most once in a window lifetime', async () => {
     withToken()
     let renewals = 0

@@ -67,6 +67,10 @@ export interface WindowRequester extends Requester {
   refreshToken(body: unknown, next: () => void): void
 }
 
+// Renewals under way, by the refresh token they spend, with the windows waiting on each: the
+// service takes a refresh token once, so windows that meet a 401 together share one renewal.
+const renewalsInFlight = new Map<string, (() => void)[]>()
+
 export function createRequester(deps: RequestDeps): WindowRequester {
   const state: RequestState = { showwaiting: false, refreshing: false, token: {} }
   const now = deps.now ?? Date.now
@@ -149,6 +153,7 @@ export function createRequester(deps: RequestDeps): WindowRequester {
       deps.showWaiting(Texts.waiting)
     }
     const left = loop === undefined || loop === null || Number.isNaN(loop) || loop > 2 ? 2 : Math.max(0, Math.trunc(loop))
+    const sentWith = getToken().access_token
     void attempt(method, path, body, key).then((o) => {
       if (o.ok) {
         state.showwaiting = false
@@ -157,6 +162,14 @@ export function createRequester(deps: RequestDeps): WindowRequester {
         return
       }
       if (!refreshed && o.status !== undefined && isUnauthorized(o)) {
+        // Another window renewed since this call went out: send again with its token. Renewing
+        // with the spent refresh token would look like a stolen one and end every window's login.
+        const stored = storedToken()
+        if (stored.access_token && stored.access_token !== sentWith) {
+          state.token = stored
+          send(method, path, body, callback, method === 'GET' ? false : notshowwaiting, 1, true, key)
+          return
+        }
         const held = getToken()
         if (held.refresh_token) {
           refreshToken(renewalBody(held.refresh_token, deps.clientId(), deps.clientSecret()), () =>
@@ -188,15 +201,29 @@ export function createRequester(deps: RequestDeps): WindowRequester {
   }
 
   function refreshToken(body: unknown, next: () => void): void {
+    // The flag stays set: a window renews once in its life, and a later 401 is sent again at once.
     if (state.refreshing) {
       next()
       return
     }
     state.refreshing = true
+    const spent = (body as { refresh_token?: unknown } | null)?.refresh_token
+    const shared = typeof spent === 'string' ? renewalsInFlight.get(spent) : undefined
+    if (shared) {
+      // Another window is renewing with the same refresh token: wait for its new token.
+      shared.push(() => {
+        state.token = storedToken()
+        next()
+      })
+      return
+    }
+    const waiting: (() => void)[] = []
+    if (typeof spent === 'string') renewalsInFlight.set(spent, waiting)
     postJson(
       'oauth2/token',
       body,
       (answer) => {
+        if (typeof spent === 'string') renewalsInFlight.delete(spent)
         if (isNoData(answer)) {
           relogin()
           return
@@ -206,6 +233,7 @@ export function createRequester(deps: RequestDeps): WindowRequester {
         storeSet(StoreKey.timestamp1, now())
         state.token = token
         next()
+        for (const w of waiting) w()
       },
       true,
     )
