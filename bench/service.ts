@@ -286,7 +286,9 @@ const service = await startService()
 try {
   const next = random(42)
   const clients = Array.from({ length: CLIENTS }, (_, i) => new Client(service.url, ['admin', 'chef', 'cook', 'store'][i % 4], random(Math.floor(next() * 2 ** 31))))
-  await Promise.all(clients.map((c) => c.logIn()))
+  // One after another: the service counts a login under way as a failure until it is checked, so
+  // more than five at once for one user name would lock it.
+  for (const c of clients) await c.logIn()
   const before = await phase('fresh database', clients)
   const quietBefore = await quietListP50(clients)
   addTickets(service.file)
