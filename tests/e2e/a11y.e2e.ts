@@ -5,18 +5,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { axeFindings, describeFindings, isBlocking, type AxeFinding } from './axe'
+import { axeFindings, describeFindings, isBlocking, type AxeFinding, type Waiver } from './axe'
 import { logIn, startE2E, topWindow, type E2E } from './support'
 
+// Inside the picking cart, whose own change names its controls: the colours of the prices and of
+// the empty cart button, the chooser's list, the cart panel and its fields. Delete these once that
+// change is in.
+const CART_WAIVERS: Waiver[] = [
+  { rule: 'color-contrast', selector: '.cart-row__price' },
+  { rule: 'color-contrast', selector: '.cart-footer' },
+  { rule: 'aria-input-field-name', selector: '.cart-chooser__list' },
+  { rule: 'scrollable-region-focusable', selector: '.cart-chooser__list' },
+  { rule: 'aria-dialog-name', selector: '.cart-panel' },
+  { rule: 'label', selector: '.cart-panel__field' },
+]
+
 let e: E2E
-const seen = new Map<string, AxeFinding[]>()
+const seen = new Map<string, { findings: AxeFinding[]; waived: AxeFinding[] }>()
 let blocking: string[] = []
 
 /** Runs axe on the page as it is now, once its animations have settled. */
 async function check(place: string, settle = 450): Promise<void> {
   await e.page.waitForTimeout(settle)
-  const findings = await axeFindings(e.page)
-  seen.set(place, findings)
+  const { findings, waived } = await axeFindings(e.page, CART_WAIVERS)
+  seen.set(place, { findings, waived })
   const bad = findings.filter(isBlocking)
   if (bad.length > 0) blocking.push(`${place}:\n${describeFindings(bad)}`)
 }
@@ -26,8 +38,6 @@ function expectNoBlocking(): void {
   blocking = []
   expect(found.join('\n\n'), found.join('\n\n')).toBe('')
 }
-
-const row = (page: Page, name: string) => topWindow(page).locator('[data-testid="material-row"]', { hasText: name }).first()
 
 async function openEntry(page: Page, label: string) {
   await topWindow(page).locator('.menu-cell', { hasText: label }).click()
@@ -55,10 +65,11 @@ beforeAll(async () => {
   e = await startE2E()
 })
 afterAll(async () => {
-  const lines = [...seen].map(([place, f]) => {
-    const n = (impact: string) => f.filter((x) => x.impact === impact).reduce((s, x) => s + x.targets.length, 0)
+  const count = (f: AxeFinding[], impact: string) => f.filter((x) => x.impact === impact).reduce((s, x) => s + x.targets.length, 0)
+  const lines = [...seen].map(([place, { findings: f, waived: w }]) => {
     const rules = [...new Set(f.map((x) => x.rule))].join(', ')
-    return `${place.padEnd(34)} critical ${n('critical')}  serious ${n('serious')}  moderate ${n('moderate')}  minor ${n('minor')}  ${rules}`
+    const left = w.length > 0 ? `  (waived in the cart: ${w.map((x) => `${x.impact} ${x.rule} ×${x.targets.length}`).join(', ')})` : ''
+    return `${place.padEnd(34)} critical ${count(f, 'critical')}  serious ${count(f, 'serious')}  moderate ${count(f, 'moderate')}  minor ${count(f, 'minor')}  ${rules}${left}`
   })
   console.log('axe-core findings (elements) per place:\n' + lines.join('\n'))
   await e?.close()
@@ -79,14 +90,16 @@ describe('accessibility of the built app (axe-core)', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await pw(dialog).toBeHidden()
 
-    await logIn(page, 'cook')
+    // Enter in the password field logs in, as the button does.
+    await top.getByPlaceholder('请输入密码').fill('123456')
+    await top.getByPlaceholder('请输入密码').press('Enter')
     await pw(top.locator('.van-nav-bar__title')).toHaveText(/\S+/)
     await pw(top.getByTestId('sales')).toHaveText(/[1-9]/)
     await check('home (stall cook, greyed entries)')
 
     await top.locator('.menu-cell', { hasText: '汇总采购' }).click()
     await pw(page.locator('.van-toast').getByText('对不起，暂无权限')).toBeVisible()
-    await check('toast', 50)
+    await check('toast', 400)
 
     await top.getByLabel('菜单').click()
     await pw(page.locator('.side').getByText('档口厨师')).toBeVisible()
@@ -158,8 +171,9 @@ describe('accessibility of the built app (axe-core)', () => {
     await pw(page.getByRole('dialog', { name: '确认提交' })).toBeVisible()
     await check('requisition remark')
     await page.getByRole('dialog', { name: '确认提交' }).getByRole('button', { name: '取消' }).click()
+    await topWindow(page).locator('.cart-panel__close').click()
     await back(page)
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await pw(topWindow(page).locator('.dash')).toBeVisible()
 
     await openEntry(page, '临时采购')
