@@ -94,6 +94,28 @@ describe('the login screen', () => {
     })
   })
 
+  it.each([
+    ['username', 'wang', 'secret', null],
+    ['password', 'wang', 'secret', null],
+    ['password', 'wang', '', '密码不能为空'],
+  ])('Enter in the %s field logs in as the button does (user %j, password %j)', async (name, user, pass, alerted) => {
+    loginAnswers(() => ({ code: '-1', msg: 'x' }))
+    const app = await openLogin()
+    await type(app, 'username', user)
+    await type(app, 'password', pass)
+    field(app, name).dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }))
+    await app.settle()
+    if (alerted) {
+      expect(app.dialog()).toEqual({ title: '友情提示', message: alerted, buttons: ['确定'] })
+      expect(posted).toEqual([])
+      return
+    }
+    await vi.waitFor(() => expect(posted).toEqual([expect.objectContaining({ username: user, password: pass })]))
+    // One post for one press.
+    await app.settle()
+    expect(posted).toHaveLength(1)
+  })
+
   it('logs in: remembers the login, stores the token, reloads home and closes', async () => {
     const token = { access_token: 'AT', refresh_token: 'RT' }
     loginAnswers(() => ({ code: 200, msg: token }))
