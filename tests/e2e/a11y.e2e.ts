@@ -155,7 +155,7 @@ describe('accessibility of the built app (axe-core)', () => {
     await pw(topWindow(page).locator('.van-nav-bar__title')).toHaveText('采购单')
     await pw(topWindow(page).getByRole('cell').first()).toBeVisible()
     await check('ticket detail')
-    await back(page)
+    await topWindow(page).getByRole('button', { name: '返回' }).click()
     await pw(topWindow(page).locator('.dash')).toBeVisible()
     expectNoBlocking()
   })
