@@ -37,7 +37,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/core/**', 'src/platform/**', 'src/ui/**', 'src/main.ts', 'src/**/*.test.ts', 'src/**/testing/**'],
+    ignores: ['src/core/**', 'src/platform/**', 'src/ui/**', 'src/main.ts', 'src/start.ts', 'src/**/*.test.ts', 'src/**/testing/**'],
     rules: {
       'no-restricted-globals': ['error', ...restrictedGlobals],
       'no-restricted-properties': ['error',

@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -22,7 +22,55 @@ function vantIconFontAsFile(): Plugin {
       mkdirSync(dir, { recursive: true })
       writeFileSync(dir + 'vant-icon.woff2', Buffer.from(m[1], 'base64'))
       const src = 'url("/node_modules/.cache/vant-icon/vant-icon.woff2") format("woff2")'
-      return code.replace(/src:\s*url\(data:font\/woff2[^)]*\)[^}]*/, `src: ${src}`)
+      // Icons show as soon as the font is in; no text waits for it.
+      return code.replace(/src:\s*url\(data:font\/woff2[^)]*\)[^}]*/, `src: ${src}`).replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display: swap')
+    },
+  }
+}
+
+// What the launch needs at a start without a token: the boot code, the home screen and the login.
+const LAUNCH_MODULES = [/\/src\/start\.ts$/, /\/IndexScreen\.vue$/, /\/LoginScreen\.vue$/]
+
+// The launch's chunks are loaded one after the other at run time (entry, then boot, then the home
+// screen, which opens the login). Listing them, with their static imports and styles, in
+// index.html fetches them all beside the entry instead: one round trip before the first paint
+// instead of four. Nothing else is listed: other screens load when opened.
+function preloadLaunch(): Plugin {
+  return {
+    name: 'preload-launch',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        const skip = new Set([entry?.fileName, ...(entry?.imports ?? []), ...(entry?.viteMetadata?.importedCss ?? [])])
+        const js = new Set<string>()
+        const css = new Set<string>()
+        // Imports first: the styles keep the order in which the chunks would have added them.
+        const walk = (file: string) => {
+          const c = byFile.get(file)
+          if (!c || js.has(file)) return
+          js.add(file)
+          c.imports.forEach(walk)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+        }
+        for (const m of LAUNCH_MODULES) {
+          const c = chunks.find((c) => c.moduleIds.some((id) => m.test(id)))
+          if (!c) throw new Error(`no chunk for the launch module ${m}`)
+          walk(c.fileName)
+        }
+        const tags: HtmlTagDescriptor[] = []
+        for (const f of js) if (!skip.has(f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' })
+        for (const f of css) if (!skip.has(f)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'head' })
+        // A deferred entry would wait for every style sheet before it runs; async runs it on arrival.
+        const asyncEntry = html.replace(/<script type="module" crossorigin src=/, '<script type="module" async crossorigin src=')
+        if (asyncEntry === html) throw new Error('index.html: no entry script to make async')
+        return { html: asyncEntry, tags }
+      },
     },
   }
 }
@@ -32,6 +80,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     vantIconFontAsFile(),
+    preloadLaunch(),
     vue(),
     // Vant components only; project code is imported explicitly.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),

@@ -1,19 +1,12 @@
-import { createApp } from 'vue'
+// The entry is kept small and runs as soon as it arrives (index.html loads it async), so that the
+// settings' round trip starts at once and runs while the app's code (preloaded beside this file)
+// and the styles are still arriving.
 import 'vant/es/style/base.css'
 import './ui/theme.css'
-import App from './ui/App.vue'
 import { loadSettings } from './core/settings'
-import { configureStack, openWindow, routeBrowserBack } from './ui/windowStack'
-import { screens } from './screens/registry'
-import { WindowId } from './core/constants'
-import { quitApp } from './platform/app'
 
-async function boot(): Promise<void> {
-  await loadSettings()
-  configureStack({ screens, quit: quitApp })
-  createApp(App).mount('#app')
-  routeBrowserBack()
-  await openWindow(WindowId.launch, { animation: 'none', show: 'now' })
-}
+const settingsRead = loadSettings()
+const documentParsed =
+  document.readyState === 'loading' ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })) : Promise.resolve()
 
-void boot()
+void Promise.all([import('./start'), settingsRead, documentParsed]).then(([{ start }]) => start())

@@ -128,7 +128,7 @@ describe('the back key on the Order centre', () => {
     await openWindow('center_dd', { animation: 'none' })
     await vi.waitFor(() => expect(app.topId()).toBe('center_dd'))
     await app.settle()
-    await app.click(app.top().querySelector('[aria-label="选择单据类型"]'))
+    await app.click(app.top().querySelector('[aria-label^="选择单据类型"]'))
     expect(app.top().querySelectorAll('[role=option]')).toHaveLength(4)
     await back(app)
     expect(app.top().querySelectorAll('[role=option]')).toHaveLength(0)

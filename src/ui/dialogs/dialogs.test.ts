@@ -98,6 +98,22 @@ describe('confirm, question and alert', () => {
     expect(done).toBe(true)
   })
 
+  it.each([
+    ['a title', () => confirm({ message: '是否移除？', title: '友情提示' }), '友情提示'],
+    ['its message without a title', () => question('确定删除此条数据？'), '确定删除此条数据？'],
+  ])('names a dialog with %s, as a modal dialog', async (_, open, name) => {
+    const answer = open()
+    await settle()
+    const dialog = theDialog()
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe(name)
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    // Vant's own labelledby holds the title's text, which names no element.
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    await press('取消')
+    await answer
+  })
+
   it('a second dialog waits for the first instead of stranding it', async () => {
     const first = confirm({ message: '第一个' })
     const second = confirm({ message: '第二个' })
@@ -167,6 +183,11 @@ describe('prompt', () => {
     expect(dialog.textContent).toContain('请填写拒绝理由')
     expect(textarea().placeholder).toBe('备注(选填)')
     expect(textarea().getAttribute('rows')).toBe('2')
+    // Named by its title, which labels the text area.
+    expect(dialog.getAttribute('aria-label')).toBe('拒绝')
+    const label = dialog.querySelector('.van-dialog__header label')
+    expect(label?.textContent).toBe('拒绝')
+    expect(label?.getAttribute('for')).toBe(textarea().id)
     await type(' 数量不对 ')
     await press('确定')
     await expect(answer).resolves.toBe(' 数量不对 ')
@@ -303,6 +324,8 @@ describe('the waiting dialog and toasts', () => {
     const up = shownToasts('loading')
     expect(up).toHaveLength(1)
     expect(up[0].textContent).toBe('请稍等...')
+    // A status message, not a dialog.
+    expect([up[0].getAttribute('role'), up[0].getAttribute('aria-live')]).toEqual(['status', 'polite'])
     expect(document.body.classList).toContain('van-toast--unclickable')
 
     closeWaiting()

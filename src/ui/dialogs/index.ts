@@ -8,6 +8,7 @@ import { markRaw } from 'vue'
 import { hostEntries, openHostEntry } from './host'
 import type { PromptOptions } from './host'
 import { dismissTopDialog, registerModal } from './modals'
+import { dialogNaming, toastRole } from '../a11y'
 
 export type { PromptOptions } from './host'
 export { isDialogOpen, dismissTopDialog } from './modals'
@@ -33,6 +34,7 @@ export function toast(text: string): void {
     duration: TOAST_MS,
     // Below the spinner while the waiting dialog is up, so both stay readable.
     className: waiting ? 'ui-toast--below-waiting' : '',
+    ...toastRole,
     onClose: () => {
       if (textToast === handle) textToast = null
     },
@@ -46,7 +48,7 @@ export function showWaiting(text: string): void {
     waiting.message = text
     return
   }
-  waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0, position: 'middle' })
+  waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0, position: 'middle', ...toastRole })
   // A toast already showing would sit under the spinner: show it again below it.
   if (textToast) toast(textToastMessage)
 }
@@ -97,6 +99,7 @@ function runDialog(call: DialogCall): Promise<boolean> {
         // The window stack owns the history; a back press reaches the dialog through dismissTopDialog.
         closeOnPopstate: false,
         closeOnClickOverlay: false,
+        ...dialogNaming(call.title, call.message),
       }).then(
         () => settle(true),
         () => settle(false),

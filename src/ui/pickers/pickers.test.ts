@@ -172,6 +172,26 @@ describe('pickFromList', () => {
   })
 })
 
+describe('the pickers, for assistive technology', () => {
+  it.each([
+    ['a date picker by its title', () => pickDate({ title: '请选择日期', value: new Date(2024, 2, 7), min: new Date(2016, 0, 1), max: new Date(2024, 11, 31) }), '请选择日期'],
+    ['a list picker by its title', () => pickFromList({ title: '选择物料', columns: catalogue(), levels: 3 }), '选择物料'],
+    ['a list picker without a title as 请选择', () => pickFromList({ columns: catalogue(), levels: 3 }), '请选择'],
+  ])('names %s; its overlay is named for closing it and its columns are no lists', async (_, open, name) => {
+    const answer = open()
+    await settle()
+    const popup = thePopup()
+    expect([popup.getAttribute('role'), popup.getAttribute('aria-label'), popup.getAttribute('aria-modal')]).toEqual(['dialog', name, 'true'])
+    const overlays = [...document.querySelectorAll('.van-overlay')].filter(isShown)
+    expect(overlays.map((o) => [o.getAttribute('role'), o.getAttribute('aria-label')])).toEqual([['button', '关闭']])
+    const columns = [...popup.querySelectorAll('.van-picker-column__wrapper')]
+    expect(columns.length).toBeGreaterThan(0)
+    expect(columns.map((ul) => ul.getAttribute('role'))).toEqual(columns.map(() => 'presentation'))
+    await tap('.van-picker__cancel')
+    await expect(answer).resolves.toBeNull()
+  })
+})
+
 describe('pickDate', () => {
   const bounds = { title: '请选择日期', min: new Date(2016, 0, 1), max: new Date(2024, 11, 31, 15, 30) }
 

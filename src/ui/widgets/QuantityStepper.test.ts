@@ -87,6 +87,16 @@ describe('QuantityStepper', () => {
     expect(s.changes()).toEqual([1, 2, 1])
   })
 
+  it('is named by its label: the field "<label> 数量", the buttons "减少 <label>" and "增加 <label>"', async () => {
+    const named = mountStepper('', { label: '土豆' })
+    expect([named.input, named.minus, named.plus].map((el) => el.attributes('aria-label'))).toEqual(['土豆 数量', '减少 土豆', '增加 土豆'])
+    await named.wrapper.setProps({ label: '大白菜' })
+    expect(named.plus.attributes('aria-label')).toBe('增加 大白菜')
+    // Without a label the button texts are the names, and the field has only its placeholder.
+    const plain = mountStepper()
+    expect([plain.input, plain.minus, plain.plus].map((el) => el.attributes('aria-label'))).toEqual([undefined, undefined, undefined])
+  })
+
   it('steps from the committed text after a blur', async () => {
     const s = mountStepper()
     await s.input.setValue('12kg')

@@ -10,6 +10,8 @@ export const HomeText = {
   noCompanion: '暂未安装Marlowen TessalyAPP，请到应用市场下载或联系Marlowen客服。',
   fromMainMenu: '正在载入...',
   fromSideMenu: '页面加载中...',
+  /** The side menu's name for assistive technology. */
+  sideMenu: '侧边菜单',
 } as const
 
 export interface MenuEntry {

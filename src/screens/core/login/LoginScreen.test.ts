@@ -106,6 +106,28 @@ describe('the login screen', () => {
     expect(posted[0]).toMatchObject({ client_secret: 20020, client_id: 'fedcba9876543210fedcba9876543210' })
   })
 
+  it.each([
+    ['username', 'wang', 'secret', null],
+    ['password', 'wang', 'secret', null],
+    ['password', 'wang', '', '密码不能为空'],
+  ])('Enter in the %s field logs in as the button does (user %j, password %j)', async (name, user, pass, alerted) => {
+    loginAnswers(() => ({ code: '-1', msg: 'x' }))
+    const app = await openLogin()
+    await type(app, 'username', user)
+    await type(app, 'password', pass)
+    field(app, name).dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }))
+    await app.settle()
+    if (alerted) {
+      expect(app.dialog()).toEqual({ title: '友情提示', message: alerted, buttons: ['确定'] })
+      expect(posted).toEqual([])
+      return
+    }
+    await vi.waitFor(() => expect(posted).toEqual([expect.objectContaining({ username: user, password: pass })]))
+    // One post for one press.
+    await app.settle()
+    expect(posted).toHaveLength(1)
+  })
+
   it('logs in: remembers the login, stores the token, reloads home and closes', async () => {
     const token = { access_token: 'AT', refresh_token: 'RT' }
     loginAnswers(() => ({ code: 200, msg: token }))
@@ -144,6 +166,25 @@ describe('the login screen', () => {
     await tapLogin(app)
     await vi.waitFor(() => expect(app.toasts()).toContain('系统异常'))
     expect(app.topId()).toBe('loading')
+  })
+
+  it.each(['username', 'password'])('leaves the fields empty when the remembered login arrives after a tap into the %s field', async (name) => {
+    let arrive: (c: { username: string; password: string }) => void = () => undefined
+    setCredentialStore({ load: () => new Promise((resolve) => (arrive = resolve)), save: async () => undefined })
+    const app = await openLogin()
+    field(app, name).dispatchEvent(new Event('focus'))
+    arrive({ username: 'old', password: 'oldpw' })
+    await app.settle()
+    expect([field(app, 'username').value, field(app, 'password').value]).toEqual(['', ''])
+  })
+
+  it('fills the fields from a remembered login that arrives before any tap', async () => {
+    let arrive: (c: { username: string; password: string }) => void = () => undefined
+    setCredentialStore({ load: () => new Promise((resolve) => (arrive = resolve)), save: async () => undefined })
+    const app = await openLogin()
+    arrive({ username: 'old', password: 'oldpw' })
+    await app.settle()
+    expect([field(app, 'username').value, field(app, 'password').value]).toEqual(['old', 'oldpw'])
   })
 
   it('takes over a plain remembered login left by an earlier install', async () => {

@@ -57,8 +57,8 @@ async function openCentre(): Promise<AppHandle> {
   return app
 }
 
-const chooserButton = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('[aria-label="选择单据类型"]')!
-const dateButton = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('[aria-label="选择日期"]')!
+const chooserButton = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('[aria-label^="选择单据类型"]')!
+const dateButton = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('[aria-label^="选择日期"]')!
 const entries = (app: AppHandle) => [...app.top().querySelectorAll('[role=option]')].map((e) => e.textContent?.trim())
 const cover = (app: AppHandle) => app.top().querySelector('[data-testid=cover]')
 const shownRows = (app: AppHandle) =>

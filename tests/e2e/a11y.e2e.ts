@@ -1,0 +1,229 @@
+// axe-core on every screen of the built app and on each dialog, picker, drop-down and side menu
+// they open: no critical or serious violation. Each flow gathers what it sees and fails at its end
+// with the whole list, so that one run names every place at once; the table of findings per
+// place is printed after the run.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expect as pw } from './pwExpect'
+import { axeFindings, describeFindings, isBlocking, type AxeFinding, type Waiver } from './axe'
+import { logIn, startE2E, topWindow, type E2E } from './support'
+
+// Inside the picking cart, whose own change names its controls: the colours of the prices and of
+// the empty cart button, the chooser's list, the cart panel and its fields. Delete these once that
+// change is in.
+const CART_WAIVERS: Waiver[] = [
+  { rule: 'color-contrast', selector: '.cart-row__price' },
+  { rule: 'color-contrast', selector: '.cart-footer' },
+  { rule: 'aria-input-field-name', selector: '.cart-chooser__list' },
+  { rule: 'scrollable-region-focusable', selector: '.cart-chooser__list' },
+  { rule: 'aria-dialog-name', selector: '.cart-panel' },
+  { rule: 'label', selector: '.cart-panel__field' },
+]
+
+let e: E2E
+const seen = new Map<string, { findings: AxeFinding[]; waived: AxeFinding[] }>()
+let blocking: string[] = []
+
+/** Runs axe on the page as it is now, once its animations have settled. */
+async function check(place: string, settle = 450): Promise<void> {
+  await e.page.waitForTimeout(settle)
+  const { findings, waived } = await axeFindings(e.page, CART_WAIVERS)
+  seen.set(place, { findings, waived })
+  const bad = findings.filter(isBlocking)
+  if (bad.length > 0) blocking.push(`${place}:\n${describeFindings(bad)}`)
+}
+
+function expectNoBlocking(): void {
+  const found = blocking
+  blocking = []
+  expect(found.join('\n\n'), found.join('\n\n')).toBe('')
+}
+
+async function openEntry(page: Page, label: string) {
+  await topWindow(page).locator('.menu-cell', { hasText: label }).click()
+  await topWindow(page).locator('[data-testid="material-row"]').first().waitFor()
+}
+
+async function plusFirstRow(page: Page): Promise<void> {
+  const first = topWindow(page).locator('[data-testid="material-row"]').first()
+  await first.locator('.ui-stepper__button--plus').click()
+}
+
+async function freshSession(username: string) {
+  await e.page.goto(e.url)
+  await e.page.evaluate(() => localStorage.clear())
+  await e.page.goto(e.url)
+  await logIn(e.page, username)
+  await pw(topWindow(e.page).locator('.van-nav-bar__title')).toHaveText(/\S+/)
+}
+
+async function back(page: Page): Promise<void> {
+  await topWindow(page).locator('.van-nav-bar__left').first().click()
+}
+
+beforeAll(async () => {
+  e = await startE2E()
+})
+afterAll(async () => {
+  const count = (f: AxeFinding[], impact: string) => f.filter((x) => x.impact === impact).reduce((s, x) => s + x.targets.length, 0)
+  const lines = [...seen].map(([place, { findings: f, waived: w }]) => {
+    const rules = [...new Set(f.map((x) => x.rule))].join(', ')
+    const left = w.length > 0 ? `  (waived in the cart: ${w.map((x) => `${x.impact} ${x.rule} ×${x.targets.length}`).join(', ')})` : ''
+    return `${place.padEnd(34)} critical ${count(f, 'critical')}  serious ${count(f, 'serious')}  moderate ${count(f, 'moderate')}  minor ${count(f, 'minor')}  ${rules}${left}`
+  })
+  console.log('axe-core findings (elements) per place:\n' + lines.join('\n'))
+  await e?.close()
+})
+
+describe('accessibility of the built app (axe-core)', () => {
+  it('login, its alert, the home screen with greyed entries, a toast and the side menu', async () => {
+    const { page } = e
+    await page.goto(e.url)
+    const top = topWindow(page)
+    await pw(top.getByPlaceholder('请输入用户名')).toBeVisible()
+    await check('login')
+
+    await logIn(page, 'cook', 'wrong-password')
+    const dialog = page.locator('.van-dialog')
+    await pw(dialog.getByText('账号或密码输入不正确，请重试')).toBeVisible()
+    await check('alert')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await pw(dialog).toBeHidden()
+
+    // Enter in the password field logs in, as the button does.
+    await top.getByPlaceholder('请输入密码').fill('123456')
+    await top.getByPlaceholder('请输入密码').press('Enter')
+    await pw(top.locator('.van-nav-bar__title')).toHaveText(/\S+/)
+    await pw(top.getByTestId('sales')).toHaveText(/[1-9]/)
+    await check('home (stall cook, greyed entries)')
+
+    await top.locator('.menu-cell', { hasText: '汇总采购' }).click()
+    await pw(page.locator('.van-toast').getByText('对不起，暂无权限')).toBeVisible()
+    await check('toast', 400)
+
+    await top.getByLabel('菜单').click()
+    await pw(page.locator('.side').getByText('档口厨师')).toBeVisible()
+    await check('side menu')
+    expectNoBlocking()
+  })
+
+  it('stall declaration: materials, the stall chooser, the cart panel, dishes', async () => {
+    const { page } = e
+    await freshSession('cook')
+    await openEntry(page, '档口报单')
+    const top = topWindow(page)
+    await check('stall declaration (materials)')
+
+    await top.locator('.cart-chooser').click()
+    await pw(top.getByRole('listbox')).toBeVisible()
+    await check('stall chooser')
+    await top.getByTestId('chooser-mask').click()
+
+    await plusFirstRow(page)
+    await top.getByRole('button', { name: '已选物料' }).click()
+    await pw(top.locator('.cart-panel [data-testid="cart-line"]')).toHaveCount(1)
+    await check('cart panel')
+    await top.locator('.cart-panel__close').click()
+
+    await top.getByRole('tab', { name: '菜品报单' }).click()
+    await pw(top.locator('[data-testid="dish-row"]').first()).toBeVisible()
+    await check('stall declaration (dishes)')
+    expectNoBlocking()
+  })
+
+  it('new purchase, its leave question, the pre-purchase list and ticket detail', async () => {
+    const { page } = e
+    await freshSession('chef')
+    await check('home (head chef)')
+    await openEntry(page, '新建采购')
+    const top = topWindow(page)
+    await check('new purchase')
+
+    await plusFirstRow(page)
+    await back(page)
+    await pw(page.locator('.van-dialog').getByText('数据未提交，确认离开？')).toBeVisible()
+    await check('confirm')
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+
+    await top.getByRole('button', { name: '已选物料' }).click()
+    await top.locator('.cart-panel').getByRole('button', { name: '预采购' }).click()
+    await pw(topWindow(page).locator('.van-nav-bar__title')).toHaveText('预采购')
+    await pw(topWindow(page).locator('select').first()).toBeVisible()
+    await check('pre-purchase')
+
+    await topWindow(page).getByRole('button', { name: '确认采购' }).click()
+    await pw(topWindow(page).locator('.van-nav-bar__title')).toHaveText('采购单')
+    await pw(topWindow(page).getByRole('cell').first()).toBeVisible()
+    await check('ticket detail')
+    await topWindow(page).getByRole('button', { name: '返回' }).click()
+    await pw(topWindow(page).locator('.dash')).toBeVisible()
+    expectNoBlocking()
+  })
+
+  it('new requisition with its remark, ad-hoc purchase with its vendor chooser', async () => {
+    const { page } = e
+    await freshSession('chef')
+    await openEntry(page, '新建要货')
+    await check('new requisition')
+    await plusFirstRow(page)
+    await topWindow(page).getByRole('button', { name: '已选物料' }).click()
+    await topWindow(page).locator('.cart-panel').getByRole('button', { name: '确认要货' }).click()
+    await pw(page.getByRole('dialog', { name: '确认提交' })).toBeVisible()
+    await check('requisition remark')
+    await page.getByRole('dialog', { name: '确认提交' }).getByRole('button', { name: '取消' }).click()
+    await topWindow(page).locator('.cart-panel__close').click()
+    await back(page)
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await pw(topWindow(page).locator('.dash')).toBeVisible()
+
+    await openEntry(page, '临时采购')
+    await check('ad-hoc purchase')
+    await topWindow(page).locator('.cart-chooser').click()
+    await pw(topWindow(page).getByRole('listbox')).toBeVisible()
+    await check('vendor chooser')
+    expectNoBlocking()
+  })
+
+  it('order centre with its type chooser, date picker, a rejection and the ticket being edited', async () => {
+    const { page } = e
+    await freshSession('chef')
+    await topWindow(page).getByLabel('菜单').click()
+    await page.locator('.side').getByText('订单中心').click()
+    const centre = topWindow(page)
+    await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
+    await check('order centre')
+
+    await centre.locator('.centre__chooser button').first().click()
+    await pw(centre.getByRole('listbox')).toBeVisible()
+    await check('order centre type chooser')
+    await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
+
+    await centre.locator('.centre__date').click()
+    const picker = page.locator('.ui-date-picker')
+    await pw(picker.locator('.van-picker-column').first()).toBeVisible()
+    await check('date picker')
+    // Yesterday holds the demo's rejected purchases.
+    const y = new Date()
+    y.setDate(y.getDate() - 1)
+    const parts = [String(y.getFullYear()), String(y.getMonth() + 1).padStart(2, '0'), String(y.getDate()).padStart(2, '0')]
+    const columns = picker.locator('.van-picker-column')
+    for (let i = 0; i < 3; i++) {
+      await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) }).first().click()
+      await page.waitForTimeout(350)
+    }
+    await picker.getByRole('button', { name: '确定' }).click()
+    const rejected = centre.locator('.centre__row', { hasText: '已拒绝' }).first()
+    await pw(rejected).toBeVisible()
+    await check('order centre (rejected rows)')
+    await rejected.click()
+
+    const dialog = page.locator('.van-dialog')
+    await pw(dialog.getByText('拒绝理由')).toBeVisible()
+    await check('rejection reason')
+    await dialog.getByRole('button', { name: '知道了' }).click()
+    await topWindow(page).getByRole('button', { name: '编辑' }).click()
+    await pw(topWindow(page).locator('.detail__input').first()).toBeVisible()
+    await check('ticket detail (editing)')
+    expectNoBlocking()
+  })
+})
