@@ -86,6 +86,9 @@ export const CartText = {
   close: '关闭',
   back: '返回',
   deleteQuestion: '确定删除此条数据？',
+  noMatch: '未找到相关物料',
+  tooLarge: `数量最多 ${QUANTITY_MAX}`,
+  notANumber: '请输入数字',
 } as const
 
 // ---- Line keys ----
@@ -358,6 +361,16 @@ export function readQuantity(text: string | number | null | undefined): number {
   if (n === null) return 0
   const held = Math.min(QUANTITY_MAX, Math.max(QUANTITY_MIN, n))
   return held === 0 ? 0 : held
+}
+
+/**
+ * Why a committed field shows another text than the one typed: a number above the bound was held
+ * to it, or a text without a number was cleared. Null when the bounds changed nothing to explain.
+ */
+export function heldNotice(typed: string): string | null {
+  const n = readEntry(typed)
+  if (n === null) return typed.trim() === '' ? null : CartText.notANumber
+  return n > QUANTITY_MAX ? CartText.tooLarge : null
 }
 
 /** How a committed quantity is written back into a field. */
