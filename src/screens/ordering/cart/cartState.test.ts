@@ -1,5 +1,6 @@
 // The cart state as Stall declaration and Transfer picking drive it, without a screen.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { readCatalogue } from '../../../model/catalogue'
 import { CartScreens, lineKeyValues } from './cart'
 import { createPickingCart } from './cartState'
@@ -85,5 +86,53 @@ describe('emptying the cart', () => {
     expect(cart.rowText(row('土豆', 0))).toBe(text)
     expect(cart.searchRowText(cart.searchResults.value[0])).toBe(text)
     expect(cart.openPanel()).toBe(false)
+  })
+})
+
+describe('delayed steps', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function cancelAndCloseChooser(cart: ReturnType<typeof cartFor>['cart']): void {
+    cart.focusSearch()
+    cart.typeSearch('土')
+    cart.cancelSearch()
+    cart.toggleChooser()
+    cart.closeChooser()
+  }
+
+  it('runs the 350 ms steps of cancel and chooser while the window is open', () => {
+    vi.useFakeTimers()
+    const scope = effectScope()
+    const { cart } = scope.run(() => cartFor(CartScreens.Addorder))!
+    cancelAndCloseChooser(cart)
+    vi.advanceTimersByTime(349)
+    expect([cart.ui.searchText, cart.ui.fieldsDisabled]).toEqual(['土', true])
+    vi.advanceTimersByTime(1)
+    expect([cart.ui.searchText, cart.ui.fieldsDisabled]).toEqual(['', false])
+    scope.stop()
+  })
+
+  it('drops them when the window closes (its setup scope ends)', () => {
+    vi.useFakeTimers()
+    const scope = effectScope()
+    const { cart } = scope.run(() => cartFor(CartScreens.Addorder))!
+    cancelAndCloseChooser(cart)
+    expect(vi.getTimerCount()).toBe(2)
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(1000)
+    expect([cart.ui.searchText, cart.ui.fieldsDisabled]).toEqual(['土', true])
+  })
+
+  it('lets a focus on the search field drop the pending clear and empty the field at once', () => {
+    vi.useFakeTimers()
+    const { cart } = cartFor(CartScreens.Addorder)
+    cart.focusSearch()
+    cart.typeSearch('土')
+    cart.cancelSearch()
+    cart.focusSearch()
+    expect([cart.ui.searchText, cart.ui.searchActive, vi.getTimerCount()]).toEqual(['', true, 0])
   })
 })
