@@ -44,7 +44,7 @@ export function cartSearch(
   }
 
   function clear(): void {
-    searchResults.value = []
+    if (searchResults.value.length > 0) searchResults.value = []
     lastHits = null
   }
 

@@ -152,7 +152,9 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
       const built = buildCatalogue(parts, config, isShowPic, opts.imageSite)
       fields.reset(built.rows.length)
       catalogue.value = built
-      lines.value = []
+      // Only what changes is written: on the first draw the cart and the search are empty, and
+      // writing them would draw the panel and the search list again for nothing.
+      if (lines.value.length > 0) lines.value = []
       search.clear()
       ui.category = 0
     },
