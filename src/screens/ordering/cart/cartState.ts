@@ -56,8 +56,13 @@ export interface PickingCart {
   searchRowText(item: SearchRow): string
   panelText(line: CartLine): string
 
-  /** Draws the catalogue from the screen's answers, in order; the cart starts empty on the first category. */
-  setCatalogue(parts: readonly CataloguePart[]): void
+  /**
+   * Draws the catalogue from the screen's answers, in order; the cart starts empty on the first
+   * category. With `whole`, `parts` is an outline (the menu and the rows of the first categories)
+   * and `whole()` gives the whole catalogue, read at an idle moment after the next frame or when first needed;
+   * the rows of the outline come first in both.
+   */
+  setCatalogue(parts: readonly CataloguePart[], whole?: () => readonly CataloguePart[]): void
   selectCategory(index: number): void
 
   typeRow(row: CartRow, text: string): void
@@ -120,8 +125,20 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
   const fields = rowFields(catalogue, lines)
   const search = cartSearch(config, catalogue, lines, fields, ui, timers.step())
   const panel = cartPanel(config, lines, fields, ui, lock, noticeHeld)
+  let rest: (() => readonly CataloguePart[]) | null = null
+
+  /** Reads the rest of an outlined catalogue before anything needs more than the outline. */
+  function complete(): void {
+    if (!rest) return
+    const whole = rest
+    rest = null
+    const built = buildCatalogue(whole(), config, isShowPic, opts.imageSite)
+    fields.grow(built.rows.length)
+    catalogue.value = built
+  }
 
   function emptyCart(fieldText: '0' | ''): void {
+    complete()
     lines.value = []
     panel.clear()
     fields.fill(fieldText)
@@ -148,7 +165,9 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
     searchUnit: search.searchUnit,
     searchRowText: search.searchRowText,
     panelText: panel.panelText,
-    setCatalogue(parts) {
+    setCatalogue(parts, whole) {
+      rest = whole ?? null
+      if (whole) timers.afterNextFrame(complete)
       const built = buildCatalogue(parts, config, isShowPic, opts.imageSite)
       fields.reset(built.rows.length)
       catalogue.value = built
@@ -159,6 +178,7 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
       ui.category = 0
     },
     selectCategory(index) {
+      if (index !== ui.category) complete()
       if (index >= 0 && index < catalogue.value.categories.length) ui.category = index
     },
     typeRow: fields.typeRow,
@@ -167,8 +187,14 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
       fields.commitRow(row)
     },
     chooseUnit: fields.chooseUnit,
-    focusSearch: search.focusSearch,
-    typeSearch: search.typeSearch,
+    focusSearch() {
+      complete()
+      search.focusSearch()
+    },
+    typeSearch(text) {
+      complete()
+      search.typeSearch(text)
+    },
     typeSearchRow: search.typeSearchRow,
     commitSearchRow(item, typed) {
       noticeHeld(typed)
@@ -177,7 +203,10 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
     copySearchRow: search.copySearchRow,
     chooseSearchUnit: search.chooseSearchUnit,
     cancelSearch: search.cancelSearch,
-    openPanel: panel.openPanel,
+    openPanel() {
+      complete()
+      return panel.openPanel()
+    },
     closePanel: panel.closePanel,
     typePanel: panel.typePanel,
     commitPanel: panel.commitPanel,
@@ -201,6 +230,7 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
     },
     enableFields: lock.enable,
     loadLine(line) {
+      complete()
       const rows = catalogue.value.byMaterial.get(String(line.MaterialId))
       if (!rows || rows.length === 0) return false
       const text = quantityText(readQuantity(line.ApplyQuantity))

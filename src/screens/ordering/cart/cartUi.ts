@@ -48,10 +48,43 @@ export interface DelayedStep {
  * Delayed steps of one cart. Made inside a screen's setup, they are dropped when its window closes,
  * so that no step runs into a torn-down screen.
  */
-export function cartTimers(): { step(): DelayedStep } {
+export function cartTimers(): { step(): DelayedStep; afterNextFrame(fn: () => void): void } {
   const waiting = new Set<ReturnType<typeof setTimeout>>()
-  if (getCurrentScope()) onScopeDispose(() => waiting.forEach(clearTimeout))
+  const frames = new Set<number>()
+  const idle = new Set<number>()
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      waiting.forEach(clearTimeout)
+      frames.forEach((id) => cancelAnimationFrame(id))
+      idle.forEach((id) => cancelIdleCallback(id))
+    })
   return {
+    /**
+     * Runs fn at an idle moment after the next frame (or 1 s later at the latest): an idle
+     * moment before it would hold that frame up.
+     */
+    afterNextFrame(fn) {
+      if (typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function') {
+        const t = setTimeout(() => {
+          waiting.delete(t)
+          fn()
+        }, 0)
+        waiting.add(t)
+        return
+      }
+      const frame = requestAnimationFrame(() => {
+        frames.delete(frame)
+        const id = requestIdleCallback(
+          () => {
+            idle.delete(id)
+            fn()
+          },
+          { timeout: 1000 },
+        )
+        idle.add(id)
+      })
+      frames.add(frame)
+    },
     step() {
       let timer: ReturnType<typeof setTimeout> | null = null
       const cancel = () => {

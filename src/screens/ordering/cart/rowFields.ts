@@ -14,6 +14,8 @@ export interface RowFields {
   bump(): void
   /** A fresh catalogue of `count` rows: every field empty, every unit the purchase unit. */
   reset(count: number): void
+  /** The catalogue grew to `count` rows; the rows so far keep their fields. */
+  grow(count: number): void
   rowText(row: CartRow): string
   rowUnit(row: CartRow): UnitIndex
   typeRow(row: CartRow, text: string): void
@@ -67,6 +69,15 @@ export function rowFields(catalogue: Readonly<ShallowRef<CartCatalogue>>, lines:
     reset(count) {
       texts = new Array<string>(count).fill('')
       units = new Uint8Array(count)
+      bump()
+    },
+    grow(count) {
+      const n = texts.length
+      texts.length = count
+      texts.fill('', n)
+      const kept = units
+      units = new Uint8Array(count)
+      units.set(kept.subarray(0, Math.min(kept.length, count)))
       bump()
     },
     rowText,
