@@ -100,6 +100,15 @@ describe('New purchase: the catalogue', () => {
     expect(isLit(app)).toBe(false)
   })
 
+  it('names the unit chooser and the panel field after their material', async () => {
+    const app = await openPurchase()
+    const potato = rowByName(app.top(), '土豆')
+    expect(potato.querySelector('select')?.getAttribute('aria-label')).toBe('土豆 单位')
+    await pick(app, '土豆', '2')
+    await openPanel(app)
+    expect(panelField('土豆').getAttribute('aria-label')).toBe('土豆 数量')
+  })
+
   it('shows names holding mark-up as text', async () => {
     const app = await openPurchase()
     const top = app.top()
