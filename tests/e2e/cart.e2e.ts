@@ -60,7 +60,7 @@ describe('picking cart in Chromium', () => {
     const mark = 'keyboard-target'
     await field.evaluate((el, m) => el.setAttribute('data-mark', m), mark)
     const marked = page.locator(`[data-mark="${mark}"]`)
-    const hasFocus = () => marked.evaluate((el) => el === document.activeElement)
+    const hasFocus = () => page.evaluate((m) => document.activeElement?.getAttribute('data-mark') === m, mark)
     expect(await hasFocus()).toBe(true)
 
     // A keyboard takes the lower 340 px.
