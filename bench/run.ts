@@ -242,6 +242,8 @@ function baselineKeystroke(query: string, rows: number): string {
 
 interface Interactions {
   categorySwitch: number[]
+  /** The search field takes the focus: the search panel is shown (the app only). */
+  focus?: number
   firstKeystroke: number
   keystrokes: number[]
   searchRows: number
@@ -253,7 +255,7 @@ async function appInteractions(page: Page): Promise<Interactions> {
   for (let i = 0; i < SWITCHES; i++) {
     categorySwitch.push(await timeToPaint(page, `document.querySelectorAll('.cart-menu__entry')[${(i % 5) + 1}].click()`))
   }
-  await page.locator(SEARCH_INPUT).first().click()
+  const focus = await timeToPaint(page, `document.querySelector(${JSON.stringify(SEARCH_INPUT)}).focus()`)
   await page.waitForTimeout(300)
   const times: number[] = []
   for (let i = 0; i < KEYSTROKES; i++) {
@@ -261,7 +263,7 @@ async function appInteractions(page: Page): Promise<Interactions> {
     times.push(await timeToPaint(page, `const f = document.querySelector(${JSON.stringify(SEARCH_INPUT)}); f.value = ${JSON.stringify(q)}; f.dispatchEvent(new Event('input', { bubbles: true }))`))
   }
   const searchRows = await page.locator('[data-testid="search-row"]').count()
-  return { categorySwitch, firstKeystroke: times[0], keystrokes: times.slice(1), searchRows }
+  return { categorySwitch, focus, firstKeystroke: times[0], keystrokes: times.slice(1), searchRows }
 }
 
 /** The same on the baseline's page, drawing as many rows as the app holds. */
@@ -331,6 +333,7 @@ async function main(): Promise<void> {
     console.log(
       `first draw, medians after the answer's last byte: text in the page ${at((d) => d.textInHand)} ms, rows in the DOM ${at((d) => d.inserted)}, painted ${at((d) => d.shown)}, main thread free ${at((d) => d.usable)}`,
     )
+    console.log(`search field focused → its panel painted: ${median(app.map((x) => x.focus ?? 0)).toFixed(1)} ms (the plain page has no panel)`)
     console.log(`rounds: first draw ${fmt(draws.map(fromText))} (plain ${fmt(plainDraws.map((d) => d.fromText))}); first keystrokes ${fmt(app.map((x) => x.firstKeystroke))}`)
     console.log(`switch ${fmt(all(app, (x) => x.categorySwitch))}; keystroke ${fmt(all(app, (x) => x.keystrokes))}`)
   } finally {
