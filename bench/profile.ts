@@ -1,8 +1,10 @@
 // Where the time goes from a tap on 新建采购 to the first material row (4× CPU slow-down, on a
 // fresh page as in bench/run.ts): the functions with the most self time, then with the most time
 // including their callees (TOP=<n> of each), then each burst of work with its heaviest functions
-// (SELF=<n> self-time entries for bursts over 100 ms). Build with `npx vite build --minify false`
-// for readable names; BENCH_DIST=<dir> serves another build.
+// (SELF=<n> self-time entries for bursts over 100 ms). FROM=<function> counts only the SPAN=<ms>
+// (default 60) from the first sample with that function on the stack, e.g. FROM=setCatalogue for
+// the first draw itself. Build with `npx vite build --minify false` for readable names;
+// BENCH_DIST=<dir> serves another build.
 import { ENTRY, logIn, phonePage, startBench } from './session'
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
@@ -29,8 +31,19 @@ try {
   const name = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
   const self = new Map<string, number>()
   const total = new Map<string, number>()
+  const from = process.env.FROM
+  const span = Number(process.env.SPAN ?? 60)
+  const onStack = (id: number, fn: string) => {
+    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) if (byId.get(cur)?.callFrame.functionName === fn) return true
+    return false
+  }
+  let clock = 0
+  let start = from ? -1 : 0
   profile.samples.forEach((id, i) => {
     const ms = (profile.timeDeltas[i] ?? 0) / 1000
+    clock += ms
+    if (from && start < 0 && onStack(id, from)) start = clock
+    if (start < 0 || (from && clock > start + span)) return
     const n = byId.get(id)
     if (!n) return
     self.set(name(n), (self.get(name(n)) ?? 0) + ms)

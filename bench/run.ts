@@ -18,6 +18,12 @@
 // The first keystroke into the search panel creates its rows (the plain drawing creates rows on
 // every keystroke); the keystroke figure is the median of the keystrokes after it.
 //
+// Budgets: from the answer to the first category usable at most twice the plain page (the first
+// two lines: both clocks started alike); every keystroke and category switch within 50 ms. The
+// third line starts the app's clock at the last byte and the plain page's once it has the text,
+// as a measure taken from outside the page does; it charges the app with the body's way into the
+// page, which the plain page pays too (its second-line figure).
+//
 // bench/profile.ts and bench/trace.ts tell where the time of a first draw goes.
 import type { Page } from 'playwright-core'
 import { ENTRY, logIn, phonePage, startBench } from './session'
@@ -129,17 +135,17 @@ const BASELINE_CSS = `
 #baseline .b-menu button { display: flex; align-items: center; box-sizing: border-box; width: 100%; height: 56px; padding: 0 8px; border: 0; border-left: 3px solid transparent; background: transparent; font-size: 13px; line-height: 17px; text-align: left; }
 #baseline .b-menu span { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
 #baseline .b-list { flex: 1; min-width: 0; overflow-y: auto; }
-#baseline .b-row { box-sizing: border-box; height: 106px; padding: 8px 12px; border-bottom: 1px solid #eee; display: flex; flex-direction: column; justify-content: space-between; }
-#baseline .b-top { display: flex; gap: 10px; }
+#baseline .b-row { box-sizing: border-box; height: 100px; padding: 7px 12px 6px; border-bottom: 1px solid #eee; display: flex; flex-direction: column; gap: 4px; }
+#baseline .b-top { flex: 1; display: flex; gap: 10px; min-height: 0; }
 #baseline .b-top img { width: 56px; height: 56px; border-radius: 8px; object-fit: cover; }
-#baseline .b-name { font-size: 15px; line-height: 19px; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+#baseline .b-name { font-size: 15px; line-height: 20px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 #baseline .b-spec { margin-top: 2px; height: 16px; font-size: 12px; line-height: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-#baseline .b-controls { display: flex; align-items: center; gap: 2px; }
+#baseline .b-controls { flex: none; height: 44px; display: flex; align-items: center; gap: 2px; }
 #baseline .b-price { font-size: 14px; font-weight: 600; color: #e4572e; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-#baseline select { max-width: 72px; height: 30px; padding: 0 18px 0 8px; border: 1px solid #eee; border-radius: 15px; appearance: none; font-size: 13px; }
-#baseline .b-stepper { margin-left: auto; display: inline-flex; align-items: center; gap: 4px; }
-#baseline .b-stepper button { width: 34px; height: 34px; padding: 0; border: none; border-radius: 6px; font-size: 16px; }
-#baseline .b-stepper input { box-sizing: border-box; width: 48px; height: 34px; padding: 0 4px; border: 0; border-radius: 6px; text-align: center; font-size: 15px; }
+#baseline select { max-width: 72px; height: 44px; padding: 0 18px 0 8px; border: 1px solid #eee; border-radius: 22px; appearance: none; font-size: 13px; }
+#baseline .b-stepper { margin-left: auto; display: inline-flex; align-items: center; gap: 2px; }
+#baseline .b-stepper button { width: 36px; height: 44px; padding: 0; border: none; border-radius: 6px; font-size: 16px; }
+#baseline .b-stepper input { box-sizing: border-box; width: 48px; height: 44px; padding: 0 4px; border: 0; border-radius: 6px; text-align: center; font-size: 15px; }
 `
 
 // Page-side helpers of the baseline, defined once per page (not timed): one row, one menu entry.
@@ -236,6 +242,8 @@ function baselineKeystroke(query: string, rows: number): string {
 
 interface Interactions {
   categorySwitch: number[]
+  /** The search field takes the focus: the search panel is shown (the app only). */
+  focus?: number
   firstKeystroke: number
   keystrokes: number[]
   searchRows: number
@@ -247,7 +255,7 @@ async function appInteractions(page: Page): Promise<Interactions> {
   for (let i = 0; i < SWITCHES; i++) {
     categorySwitch.push(await timeToPaint(page, `document.querySelectorAll('.cart-menu__entry')[${(i % 5) + 1}].click()`))
   }
-  await page.locator(SEARCH_INPUT).first().click()
+  const focus = await timeToPaint(page, `document.querySelector(${JSON.stringify(SEARCH_INPUT)}).focus()`)
   await page.waitForTimeout(300)
   const times: number[] = []
   for (let i = 0; i < KEYSTROKES; i++) {
@@ -255,7 +263,7 @@ async function appInteractions(page: Page): Promise<Interactions> {
     times.push(await timeToPaint(page, `const f = document.querySelector(${JSON.stringify(SEARCH_INPUT)}); f.value = ${JSON.stringify(q)}; f.dispatchEvent(new Event('input', { bubbles: true }))`))
   }
   const searchRows = await page.locator('[data-testid="search-row"]').count()
-  return { categorySwitch, firstKeystroke: times[0], keystrokes: times.slice(1), searchRows }
+  return { categorySwitch, focus, firstKeystroke: times[0], keystrokes: times.slice(1), searchRows }
 }
 
 /** The same on the baseline's page, drawing as many rows as the app holds. */
@@ -301,24 +309,31 @@ async function main(): Promise<void> {
 
     const all = (xs: Interactions[], f: (x: Interactions) => number[]) => xs.flatMap(f)
     const fromText = (d: FirstDraw) => d.usable - d.textInHand
-    const figures: [string, number, number, number | null][] = [
-      ['answer → first category usable', median(draws.map(fromText)), median(plainDraws.map((d) => d.fromText)), 300],
-      ['  (from its last byte, responseEnd)', median(draws.map((d) => d.usable)), median(plainDraws.map((d) => d.fromEnd)), null],
-      ['switch category', median(all(app, (x) => x.categorySwitch)), median(all(plain, (x) => x.categorySwitch)), 50],
-      ['keystroke in search → results painted', median(all(app, (x) => x.keystrokes)), median(all(plain, (x) => x.keystrokes)), 50],
-      ['  (first keystroke, mounts the rows)', median(app.map((x) => x.firstKeystroke)), median(plain.map((x) => x.firstKeystroke)), null],
+    const appFromText = median(draws.map(fromText))
+    const appFromEnd = median(draws.map((d) => d.usable))
+    const plainFromText = median(plainDraws.map((d) => d.fromText))
+    // Budgets: the first draw within twice the plain page's, the first keystroke within 50 ms.
+    const figures: [string, number, number, { ratio: number } | { ms: number } | null][] = [
+      ['answer text → first category usable', appFromText, plainFromText, { ratio: 2 }],
+      ['  (both from the last byte, responseEnd)', appFromEnd, median(plainDraws.map((d) => d.fromEnd)), { ratio: 2 }],
+      ['  (app from the last byte, plain from text)', appFromEnd, plainFromText, null],
+      ['switch category', median(all(app, (x) => x.categorySwitch)), median(all(plain, (x) => x.categorySwitch)), { ms: 50 }],
+      ['keystroke in search → results painted', median(all(app, (x) => x.keystrokes)), median(all(plain, (x) => x.keystrokes)), { ms: 50 }],
+      ['first keystroke (mounts the rows)', median(app.map((x) => x.firstKeystroke)), median(plain.map((x) => x.firstKeystroke)), { ms: 50 }],
     ]
     console.log(`picking cart, 4× CPU slow-down, ${OPENS} fresh pages; ${rows} material rows and ${menu} menu entries in the DOM after the first draw, ${searchRows} search rows`)
-    console.log('figure'.padEnd(40), 'app ms'.padStart(8), 'plain ms'.padStart(9), 'ratio'.padStart(7), 'budget'.padStart(8))
+    console.log('figure'.padEnd(44), 'app ms'.padStart(8), 'plain ms'.padStart(9), 'ratio'.padStart(7), 'budget'.padStart(8))
     for (const [name, a, b, budget] of figures) {
-      const verdict = budget === null ? '' : a <= budget ? 'ok' : 'OVER'
-      console.log(name.padEnd(40), a.toFixed(1).padStart(8), b.toFixed(1).padStart(9), (a / b).toFixed(2).padStart(7), (budget === null ? '' : `${budget} ms`).padStart(8), verdict)
+      const isMet = budget === null ? null : 'ratio' in budget ? a / b <= budget.ratio : a <= budget.ms
+      const shown = budget === null ? '' : 'ratio' in budget ? `${budget.ratio}×` : `${budget.ms} ms`
+      console.log(name.padEnd(44), a.toFixed(1).padStart(8), b.toFixed(1).padStart(9), (a / b).toFixed(2).padStart(7), shown.padStart(8), isMet === null ? '' : isMet ? 'ok' : 'OVER')
     }
     const fmt = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' ')
     const at = (f: (d: FirstDraw) => number) => median(draws.map(f)).toFixed(0)
     console.log(
       `first draw, medians after the answer's last byte: text in the page ${at((d) => d.textInHand)} ms, rows in the DOM ${at((d) => d.inserted)}, painted ${at((d) => d.shown)}, main thread free ${at((d) => d.usable)}`,
     )
+    console.log(`search field focused → its panel painted: ${median(app.map((x) => x.focus ?? 0)).toFixed(1)} ms (the plain page has no panel)`)
     console.log(`rounds: first draw ${fmt(draws.map(fromText))} (plain ${fmt(plainDraws.map((d) => d.fromText))}); first keystrokes ${fmt(app.map((x) => x.firstKeystroke))}`)
     console.log(`switch ${fmt(all(app, (x) => x.categorySwitch))}; keystroke ${fmt(all(app, (x) => x.keystrokes))}`)
   } finally {

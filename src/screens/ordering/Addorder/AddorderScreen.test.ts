@@ -100,6 +100,15 @@ describe('New purchase: the catalogue', () => {
     expect(isLit(app)).toBe(false)
   })
 
+  it('names the unit chooser and the panel field after their material', async () => {
+    const app = await openPurchase()
+    const potato = rowByName(app.top(), '土豆')
+    expect(potato.querySelector('select')?.getAttribute('aria-label')).toBe('土豆 单位')
+    await pick(app, '土豆', '2')
+    await openPanel(app)
+    expect(panelField('土豆').getAttribute('aria-label')).toBe('土豆 数量')
+  })
+
   it('shows names holding mark-up as text', async () => {
     const app = await openPurchase()
     const top = app.top()
@@ -144,17 +153,68 @@ describe('New purchase: picking', () => {
   })
 
   it.each([
-    ['12kg', '12', [{ name: '土豆', unit: '箱', value: '12' }]],
-    ['-3', '0', []],
-    ['abc', '', []],
-    ['0.005', '0.005', [{ name: '土豆', unit: '箱', value: '0.005' }]],
-    ['99999', '9999', [{ name: '土豆', unit: '箱', value: '9999' }]],
-  ])('holds a typed %j to %j when the field loses the focus', async (typed, shown, lines) => {
+    ['12kg', '12', [{ name: '土豆', unit: '箱', value: '12' }], []],
+    ['-3', '0', [], []],
+    ['abc', '', [], ['请输入数字']],
+    ['   ', '', [], []],
+    ['0.005', '0.005', [{ name: '土豆', unit: '箱', value: '0.005' }], []],
+    ['9999', '9999', [{ name: '土豆', unit: '箱', value: '9999' }], []],
+    ['99999', '9999', [{ name: '土豆', unit: '箱', value: '9999' }], ['数量最多 9999']],
+  ])('holds a typed %j to %j when the field loses the focus, saying why when the bounds changed it', async (typed, shown, lines, toasts) => {
     const app = await openPurchase()
     await pick(app, '土豆', typed)
     expect(field(rowByName(app.top(), '土豆')).value).toBe(shown)
+    expect(app.toasts()).toEqual(toasts)
     await app.click(cartButton(app.top()))
     expect(panelLines()).toEqual(lines)
+  })
+
+  it('says why a quantity was held in the search panel and in the cart panel too, and not on a press', async () => {
+    const app = await openPurchase()
+    const top = app.top()
+    await press(rowByName(top, '土豆'), '+')
+    expect(app.toasts()).toEqual([])
+    const search = top.querySelector<HTMLInputElement>('input[placeholder="搜索"]')!
+    search.dispatchEvent(new FocusEvent('focus'))
+    await typeInto(search, 'bold')
+    await typeInto(field(rows(top, 'search-row')[0]), '12345')
+    await leave(field(rows(top, 'search-row')[0]))
+    expect(app.toasts()).toEqual(['数量最多 9999'])
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.click(app.byText('取消', top))
+    await openPanel(app)
+    await typeInto(panelField('土豆'), '20000')
+    await leave(panelField('土豆'))
+    expect(panelField('土豆').value).toBe('9999')
+    expect(app.toasts()).toEqual(['数量最多 9999'])
+  })
+
+  it('counts the lines of the cart on its button', async () => {
+    const app = await openPurchase()
+    const label = () => cartButton(app.top())?.textContent?.trim()
+    expect(label()).toBe('已选物料')
+    await pick(app, '土豆', '2')
+    await pick(app, '<b>bold</b>', '5')
+    expect(label()).toBe('已选物料(2)')
+    await pick(app, '土豆', '0')
+    expect(label()).toBe('已选物料(1)')
+  })
+
+  it('says "未找到相关物料" while the search text matches no material, and not on an empty field', async () => {
+    const app = await openPurchase()
+    const top = app.top()
+    const none = () => app.byText('未找到相关物料', top) ?? null
+    const search = top.querySelector<HTMLInputElement>('input[placeholder="搜索"]')!
+    search.dispatchEvent(new FocusEvent('focus'))
+    await app.settle()
+    expect(none()).toBeNull()
+    await typeInto(search, '土豆')
+    expect(none()).toBeNull()
+    await typeInto(search, '土豆粉')
+    expect(none()).not.toBeNull()
+    expect(rows(top, 'search-row')).toHaveLength(0)
+    await typeInto(search, '')
+    expect(none()).toBeNull()
   })
 
   it('steps with "+" and "-" and never below 0', async () => {

@@ -1,5 +1,7 @@
 // The picking cart's pure rules: line keys, the rows built from the catalogue, cart lines,
 // totals, search and the ticket lines a submission takes. No Vue, no DOM.
+import { readEntry } from '../../../core/num'
+import { QUANTITY_MAX } from '../../../core/quantity'
 import {
   applicablePrice,
   materialPicture,
@@ -84,6 +86,9 @@ export const CartText = {
   close: '关闭',
   back: '返回',
   deleteQuestion: '确定删除此条数据？',
+  noMatch: '未找到相关物料',
+  tooLarge: `数量最多 ${QUANTITY_MAX}`,
+  notANumber: '请输入数字',
 } as const
 
 // ---- Line keys ----
@@ -349,6 +354,16 @@ export function searchRows(catalogue: CartCatalogue, text: string, previous?: Se
 
 // The entry rule lives in core; the cart's users take it from here with the rest of the cart.
 export { quantityText, readQuantity } from '../../../core/quantity'
+
+/**
+ * Why a committed field shows another text than the one typed: a number above the bound was held
+ * to it, or a text without a number was cleared. Null when the bounds changed nothing to explain.
+ */
+export function heldNotice(typed: string): string | null {
+  const n = readEntry(typed)
+  if (n === null) return typed.trim() === '' ? null : CartText.notANumber
+  return n > QUANTITY_MAX ? CartText.tooLarge : null
+}
 
 // ---- Cart lines ----
 

@@ -1,13 +1,14 @@
 // One material row of the list or the search panel, drawn by a render function inside the list's
 // slot: no component of its own (only its stepper is one), as a row is mounted for every row on
 // screen and patched on every category switch and keystroke. Names go in as text, never as
-// mark-up. The styles are PickingCart.vue's.
+// mark-up. Controls are named after the material, so that each row's controls tell apart.
 import { h, type VNode } from 'vue'
 import QuantityStepper from '../../../ui/widgets/QuantityStepper.vue'
 import { commitQuantity } from '../../../core/quantity'
 import { rowPriceLabel, type CartRow } from './cart'
 import type { UnitIndex } from './cartState'
 import goodsDefault from './goods_default.svg'
+import './cartRow.css'
 
 export interface RowBinding {
   row: CartRow
@@ -18,8 +19,8 @@ export interface RowBinding {
   plain: boolean
   testid: 'material-row' | 'search-row'
   type(text: string): void
-  /** A stepper press, or a loss of focus after typing, committed the field. */
-  commit(): void
+  /** A stepper press, or a loss of focus after typing, committed the field that showed `typed`. */
+  commit(typed: string): void
   /** The field lost the focus with nothing typed since its last commit. */
   leave?(): void
   chooseUnit(unit: UnitIndex): void
@@ -37,7 +38,7 @@ function selectAll(event: Event): void {
 
 function unitChooser(b: RowBinding): VNode {
   const onChange = (event: Event) => b.chooseUnit((event.target as HTMLSelectElement).value === '1' ? 1 : 0)
-  return h('select', { class: 'cart-row__unit', value: String(b.unit), 'aria-label': '单位', onChange }, [
+  return h('select', { class: 'cart-row__unit', value: String(b.unit), 'aria-label': `${b.row.name} 单位`, onChange }, [
     h('option', { value: '0' }, b.row.units[0].name),
     h('option', { value: '1' }, b.row.units[1].name),
   ])
@@ -71,7 +72,10 @@ function stepperRow(b: RowBinding): VNode[] {
         modelValue: b.text,
         disabled: b.disabled,
         'onUpdate:modelValue': b.type,
-        onChange: () => b.commit(),
+        label: row.name,
+        // The binding is the one of the last drawing, so b.text is the text as typed, before the
+        // bounds applied.
+        onChange: () => b.commit(b.text),
         onLeave: () => b.leave?.(),
       }),
     ]),
@@ -92,9 +96,10 @@ function plainRow(b: RowBinding): VNode[] {
       b.leave?.()
       return
     }
-    const held = commitQuantity(b.text)
-    if (held.text !== b.text) b.type(held.text)
-    b.commit()
+    const typed = b.text
+    const held = commitQuantity(typed)
+    if (held.text !== typed) b.type(held.text)
+    b.commit(typed)
   }
   return [
     h('div', { class: 'cart-row__name cart-row__name--plain' }, b.row.name),
@@ -105,6 +110,7 @@ function plainRow(b: RowBinding): VNode[] {
       inputmode: 'decimal',
       placeholder: '0',
       autocomplete: 'off',
+      'aria-label': `${b.row.name} 数量`,
       disabled: b.disabled,
       onInput,
       onCompositionend: onInput,
@@ -117,5 +123,6 @@ function plainRow(b: RowBinding): VNode[] {
 }
 
 export function cartRow(b: RowBinding): VNode {
-  return h('div', { class: b.plain ? 'cart-row cart-row--plain' : 'cart-row', 'data-testid': b.testid }, b.plain ? plainRow(b) : stepperRow(b))
+  const kind = b.plain ? 'cart-row cart-row--plain' : b.row.picture.kind === 'none' ? 'cart-row' : 'cart-row cart-row--pic'
+  return h('div', { class: kind, 'data-testid': b.testid }, b.plain ? plainRow(b) : stepperRow(b))
 }

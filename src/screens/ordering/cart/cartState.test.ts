@@ -1,8 +1,10 @@
 // The cart state as Stall declaration and Transfer picking drive it, without a screen.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { readCatalogue } from '../../../model/catalogue'
 import { CartScreens, lineKeyValues } from './cart'
 import { createPickingCart } from './cartState'
+import { outlineCatalogue } from './catalogueLoad'
 import { catalogueAnswer } from './testing/fixtures'
 
 function cartFor(config: (typeof CartScreens)[keyof typeof CartScreens]) {
@@ -85,5 +87,101 @@ describe('emptying the cart', () => {
     expect(cart.rowText(row('土豆', 0))).toBe(text)
     expect(cart.searchRowText(cart.searchResults.value[0])).toBe(text)
     expect(cart.openPanel()).toBe(false)
+  })
+})
+
+describe('delayed steps', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function cancelAndCloseChooser(cart: ReturnType<typeof cartFor>['cart']): void {
+    cart.focusSearch()
+    cart.typeSearch('土')
+    cart.cancelSearch()
+    cart.toggleChooser()
+    cart.closeChooser()
+  }
+
+  it('runs the 350 ms steps of cancel and chooser while the window is open', () => {
+    vi.useFakeTimers()
+    const scope = effectScope()
+    const { cart } = scope.run(() => cartFor(CartScreens.Addorder))!
+    cancelAndCloseChooser(cart)
+    vi.advanceTimersByTime(349)
+    expect([cart.ui.searchText, cart.ui.fieldsDisabled]).toEqual(['土', true])
+    vi.advanceTimersByTime(1)
+    expect([cart.ui.searchText, cart.ui.fieldsDisabled]).toEqual(['', false])
+    scope.stop()
+  })
+
+  it('drops them when the window closes (its setup scope ends)', () => {
+    vi.useFakeTimers()
+    const scope = effectScope()
+    const { cart } = scope.run(() => cartFor(CartScreens.Addorder))!
+    cancelAndCloseChooser(cart)
+    expect(vi.getTimerCount()).toBe(2)
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(1000)
+    expect([cart.ui.searchText, cart.ui.fieldsDisabled]).toEqual(['土', true])
+  })
+
+  it('lets a focus on the search field drop the pending clear and empty the field at once', () => {
+    vi.useFakeTimers()
+    const { cart } = cartFor(CartScreens.Addorder)
+    cart.focusSearch()
+    cart.typeSearch('土')
+    cart.cancelSearch()
+    cart.focusSearch()
+    expect([cart.ui.searchText, cart.ui.searchActive, vi.getTimerCount()]).toEqual(['', true, 0])
+  })
+})
+
+describe('drawing from an outline', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const whole = () => [{ tree: readCatalogue(catalogueAnswer) ?? [], starred: false }]
+  const names = (cart: ReturnType<typeof createPickingCart>) => cart.catalogue.value.categories.map((c) => [c.name, c.rows.map((r) => r.name)])
+
+  it.each([
+    ['no data', null, true, null],
+    ['an empty list', [], true, []],
+    ['the first category whole', catalogueAnswer, true, [['蔬菜', ['土豆', '<b>bold</b>']], ['肉-禽', []], ['调料', []]]],
+    ['no materials at all', catalogueAnswer, false, [['蔬菜', []], ['肉-禽', []], ['调料', []]]],
+    ['the first category with an id', [{ text: 'no id', children: [] }, 'x', ...catalogueAnswer.slice(1)], true, [['肉-禽', ['鸡腿', '土豆']], ['调料', []]]],
+  ])('outlines %s', (_, answer, withFirst, expected) => {
+    const tree = outlineCatalogue(answer, withFirst)
+    expect(tree?.map((c) => [c.text, c.children.map((m) => m.text)]) ?? null).toEqual(expected)
+  })
+
+  it('shows every category at once and reads the rest when idle, keeping what was typed meanwhile', () => {
+    vi.useFakeTimers()
+    const cart = createPickingCart(CartScreens.Addorder, { isShowPic: false })
+    cart.setCatalogue([{ tree: outlineCatalogue(catalogueAnswer, true) ?? [], starred: false }], whole)
+    expect(names(cart)).toEqual([['蔬菜', ['土豆', '<b>bold</b>']], ['肉-禽', []], ['调料', []]])
+    const potato = cart.catalogue.value.rows[0]
+    cart.chooseUnit(potato, 1)
+    cart.typeRow(potato, '3')
+    vi.runAllTimers()
+    expect(names(cart)).toEqual(catalogueAnswer.map((c) => [c.text, c.children.map((m) => m.text)]))
+    const [first] = cart.catalogue.value.rows
+    expect([cart.rowText(first), cart.rowUnit(first), cart.rowText(cart.catalogue.value.rows[3])]).toEqual(['3', 1, ''])
+    expect(cart.lines.value.map((l) => [l.MaterialName, l.ApplyQuantity, l.Unit])).toEqual([['土豆', 3, '袋']])
+  })
+
+  it.each([
+    ['another category is tapped', (cart: ReturnType<typeof createPickingCart>) => cart.selectCategory(1)],
+    ['the search field takes the focus', (cart: ReturnType<typeof createPickingCart>) => cart.focusSearch()],
+    ['a declared line is loaded', (cart: ReturnType<typeof createPickingCart>) => cart.loadLine({ MaterialId: 301, ApplyQuantity: 1, Unit: '瓶' })],
+  ])('reads the rest at once when %s', (_, act) => {
+    vi.useFakeTimers()
+    const cart = createPickingCart(CartScreens.Addorder, { isShowPic: false })
+    cart.setCatalogue([{ tree: outlineCatalogue(catalogueAnswer, true) ?? [], starred: false }], whole)
+    act(cart)
+    expect(cart.catalogue.value.rows).toHaveLength(6)
+    expect(cart.catalogue.value.byMaterial.get('101')?.map((r) => r.categoryIndex)).toEqual([0, 1])
   })
 })
