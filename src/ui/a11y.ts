@@ -13,8 +13,11 @@ export interface PopupNaming {
 }
 
 /** `v-bind` on a `van-popup`: a modal dialog called `name`, its overlay named for what a tap does. */
-export function popupNaming(name: string): PopupNaming {
-  return { role: 'dialog', 'aria-modal': 'true', 'aria-label': name, overlayProps: { 'aria-label': OVERLAY_NAME } }
+export function popupNaming(name: string, opts: { tapOverlayCloses?: boolean } = {}): PopupNaming {
+  // Vant makes the overlay a button only with close-on-click-overlay; a popup that closes on the
+  // overlay's click event itself says so here.
+  const overlayProps: Record<string, string> = opts.tapOverlayCloses ? { role: 'button', 'aria-label': OVERLAY_NAME } : { 'aria-label': OVERLAY_NAME }
+  return { role: 'dialog', 'aria-modal': 'true', 'aria-label': name, overlayProps }
 }
 
 /** Attributes for a Vant dialog (`van-dialog`, or the options of `showDialog`): named by its title, else its message. */

@@ -5,30 +5,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { axeFindings, describeFindings, isBlocking, type AxeFinding, type Waiver } from './axe'
+import { axeFindings, describeFindings, isBlocking, type AxeFinding } from './axe'
 import { logIn, startE2E, topWindow, type E2E } from './support'
 
 // Inside the picking cart, whose own change names its controls: the colours of the prices and of
 // the empty cart button, the chooser's list, the cart panel and its fields. Delete these once that
 // change is in.
-const CART_WAIVERS: Waiver[] = [
-  { rule: 'color-contrast', selector: '.cart-row__price' },
-  { rule: 'color-contrast', selector: '.cart-footer' },
-  { rule: 'aria-input-field-name', selector: '.cart-chooser__list' },
-  { rule: 'scrollable-region-focusable', selector: '.cart-chooser__list' },
-  { rule: 'aria-dialog-name', selector: '.cart-panel' },
-  { rule: 'label', selector: '.cart-panel__field' },
-]
-
 let e: E2E
-const seen = new Map<string, { findings: AxeFinding[]; waived: AxeFinding[] }>()
+const seen = new Map<string, AxeFinding[]>()
 let blocking: string[] = []
 
 /** Runs axe on the page as it is now, once its animations have settled. */
 async function check(place: string, settle = 450): Promise<void> {
   await e.page.waitForTimeout(settle)
-  const { findings, waived } = await axeFindings(e.page, CART_WAIVERS)
-  seen.set(place, { findings, waived })
+  const { findings } = await axeFindings(e.page)
+  seen.set(place, findings)
   const bad = findings.filter(isBlocking)
   if (bad.length > 0) blocking.push(`${place}:\n${describeFindings(bad)}`)
 }
@@ -66,10 +57,9 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   const count = (f: AxeFinding[], impact: string) => f.filter((x) => x.impact === impact).reduce((s, x) => s + x.targets.length, 0)
-  const lines = [...seen].map(([place, { findings: f, waived: w }]) => {
+  const lines = [...seen].map(([place, f]) => {
     const rules = [...new Set(f.map((x) => x.rule))].join(', ')
-    const left = w.length > 0 ? `  (waived in the cart: ${w.map((x) => `${x.impact} ${x.rule} ×${x.targets.length}`).join(', ')})` : ''
-    return `${place.padEnd(34)} critical ${count(f, 'critical')}  serious ${count(f, 'serious')}  moderate ${count(f, 'moderate')}  minor ${count(f, 'minor')}  ${rules}${left}`
+    return `${place.padEnd(34)} critical ${count(f, 'critical')}  serious ${count(f, 'serious')}  moderate ${count(f, 'moderate')}  minor ${count(f, 'minor')}  ${rules}`
   })
   console.log('axe-core findings (elements) per place:\n' + lines.join('\n'))
   await e?.close()

@@ -32,7 +32,7 @@ async function readTicket(username: string, ticketNo: string) {
 const row = (page: Page, name: string) => topWindow(page).locator('[data-testid="material-row"]', { hasText: name }).first()
 
 async function plus(page: Page, name: string, times = 1) {
-  for (let i = 0; i < times; i++) await row(page, name).getByRole('button', { name: '+', exact: true }).click()
+  for (let i = 0; i < times; i++) await row(page, name).getByRole('button', { name: `增加 ${name}`, exact: true }).click()
 }
 
 async function openEntry(page: Page, label: string) {

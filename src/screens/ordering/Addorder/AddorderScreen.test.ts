@@ -189,32 +189,32 @@ describe('New purchase: picking', () => {
     expect(app.toasts()).toEqual(['数量最多 9999'])
   })
 
-  it('counts the lines of the cart on its button', async () => {
+  it('counts the lines of the cart beside the button\'s text, which stays as it is', async () => {
     const app = await openPurchase()
-    const label = () => cartButton(app.top())?.textContent?.trim()
-    expect(label()).toBe('已选物料')
+    const button = () => cartButton(app.top())
+    const shown = () => [button()?.textContent?.trim(), button()?.getAttribute('data-count') ?? null]
+    expect(shown()).toEqual(['已选物料', null])
     await pick(app, '土豆', '2')
     await pick(app, '<b>bold</b>', '5')
-    expect(label()).toBe('已选物料(2)')
+    expect(shown()).toEqual(['已选物料', '2'])
     await pick(app, '土豆', '0')
-    expect(label()).toBe('已选物料(1)')
+    expect(shown()).toEqual(['已选物料', '1'])
   })
 
-  it('says "未找到相关物料" while the search text matches no material, and not on an empty field', async () => {
+  it('shows no message while the search text matches no material', async () => {
     const app = await openPurchase()
     const top = app.top()
-    const none = () => app.byText('未找到相关物料', top) ?? null
     const search = top.querySelector<HTMLInputElement>('input[placeholder="搜索"]')!
     search.dispatchEvent(new FocusEvent('focus'))
     await app.settle()
-    expect(none()).toBeNull()
     await typeInto(search, '土豆')
-    expect(none()).toBeNull()
+    expect(rows(top, 'search-row').length).toBeGreaterThan(0)
+    const panelText = () => top.querySelector('.cart-search-panel')?.textContent?.trim()
+    const withMatch = panelText()
     await typeInto(search, '土豆粉')
-    expect(none()).not.toBeNull()
     expect(rows(top, 'search-row')).toHaveLength(0)
-    await typeInto(search, '')
-    expect(none()).toBeNull()
+    expect(panelText()).not.toMatch(/未找到|没有/)
+    expect(withMatch).toBeTruthy()
   })
 
   it('steps with "+" and "-" and never below 0', async () => {

@@ -106,14 +106,14 @@ describe('Stall declaration: opening', () => {
     const asked = () => seen.requests.filter((r) => r.includes('reportticketline'))
     expect(asked()).toEqual([])
     gate.release({ json: last === 'stalls' ? stalls : groupAnswer })
-    await vi.waitFor(() => expect(cartButton(top)?.textContent?.trim()).toBe('修改报单(2)'))
+    await vi.waitFor(() => expect(cartButton(top)?.textContent?.trim()).toBe('修改报单'))
     await app.settle()
     expect(asked()).toEqual(['GET ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=11&searchType=0'])
   })
 
   it('reopens the day’s declaration: quantities, units and their price labels, and "修改报单"', async () => {
     const { app, top } = await openDeclaration()
-    expect(cartButton(top)?.textContent?.trim()).toBe('修改报单(2)')
+    expect(cartButton(top)?.textContent?.trim()).toBe('修改报单')
     // 土豆 was declared in bags, its stock unit: 2 per bag rather than 20 per box.
     expect(rowState(rowByName(top, '土豆'))).toEqual(['4', '袋', '2元/'])
     expect(rowState(rowByName(top, '白菜'))).toEqual(['', '筐', '30元/'])
@@ -280,7 +280,7 @@ describe('Stall declaration: the lock', () => {
       expect(lockedButton(top)?.disabled).toBe(true)
       expect(cartButton(top)).toBeNull()
     } else {
-      expect(cartButton(top)?.textContent?.trim()).toBe('修改报单(2)')
+      expect(cartButton(top)?.textContent?.trim()).toBe('修改报单')
     }
   })
 

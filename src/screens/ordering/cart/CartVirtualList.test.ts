@@ -57,4 +57,21 @@ describe('CartVirtualList', () => {
     expect(blurred).toEqual([2])
     expect(ids()).toEqual([100, 101, 102, 103, 104])
   })
+
+  it('keeps the focus when its row is given an item that stands for the same one (an outline read whole)', async () => {
+    const blurred: number[] = []
+    const wrapper = mount(CartVirtualList<Item>, {
+      props: { items: items(0, 5), itemHeight: 100, sameItem: (a: Item, b: Item) => a.id === b.id },
+      slots: { default: ({ item }: { item: Item }) => h('input', { class: 'row', 'data-id': item.id, onBlur: () => blurred.push(item.id) }) },
+      attachTo: document.body,
+    })
+    const field = document.querySelector<HTMLInputElement>('.row[data-id="2"]')!
+    field.focus()
+    // New objects for the same rows, and more of them.
+    await wrapper.setProps({ items: items(0, 8) })
+    expect(blurred).toEqual([])
+    expect(document.activeElement).toBe(field)
+    await wrapper.setProps({ items: items(100, 8) })
+    expect(blurred).toEqual([2])
+  })
 })

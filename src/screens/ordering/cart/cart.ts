@@ -86,7 +86,6 @@ export const CartText = {
   close: '关闭',
   back: '返回',
   deleteQuestion: '确定删除此条数据？',
-  noMatch: '未找到相关物料',
   tooLarge: `数量最多 ${QUANTITY_MAX}`,
   notANumber: '请输入数字',
 } as const
