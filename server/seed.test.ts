@@ -48,7 +48,7 @@ describe('the demo tickets', () => {
     expect(people).toEqual(['admin', 'chef', 'cook', 'store'])
     // Receipts receive an earlier ticket of the matching kind.
     const receipts = all<{ type: number; pre: number }>('SELECT h.ticket_type_id AS type, p.ticket_type_id AS pre FROM ticket_header h JOIN ticket_header p ON p.id = h.pre_ticket_id')
-    expect(receipts.map((r) => `${r.type}<-${r.pre}`).sort()).toEqual(['113<-111', '113<-111', '123<-121', '123<-121'])
+    expect(receipts.map((r) => `${r.type}<-${r.pre}`).sort()).toEqual(['113<-111', '113<-111', '113<-111', '123<-121', '123<-121', '123<-121'])
   })
 
   it('have today\u2019s summary built from the cold stall\u2019s declaration, which the check reports as taken in', async () => {
