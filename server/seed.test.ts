@@ -40,6 +40,7 @@ describe('the demo tickets', () => {
        WHERE NOT ((l.unit = m.unit AND l.factor IN (m.factor, 1)) OR (l.unit = m.stock_unit AND l.factor = 1))
           OR (l.vendor_id IS NOT NULL AND h.ticket_type_id IN (111, 115)
               AND NOT EXISTS (SELECT 1 FROM material_vendor mv WHERE mv.material_id = l.material_id AND mv.vendor_id = l.vendor_id))
+          OR (l.vendor_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM vendor v WHERE v.id = l.vendor_id AND v.branch_id = h.branch_id))
           OR l.apply_quantity <= 0`,
     )
     expect(bad).toEqual([])

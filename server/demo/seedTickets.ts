@@ -109,10 +109,12 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
       db
         .prepare(
           `SELECT m.id, m.name, m.unit, m.stock_unit, m.factor, m.unit_price_cents, m.sale_price_cents, m.is_in_group,
-             (SELECT vendor_id FROM material_vendor mv WHERE mv.material_id = m.id ORDER BY mv.is_default DESC, mv.sort LIMIT 1) AS vendor_id
+             (SELECT mv.vendor_id FROM material_vendor mv JOIN vendor v ON v.id = mv.vendor_id
+              WHERE mv.material_id = m.id AND v.branch_id = ? ORDER BY mv.is_default DESC, mv.sort LIMIT 1) AS vendor_id
            FROM material m ORDER BY m.id`,
         )
-        .all() as (MaterialInfo & { name: string })[]
+        // The branch's own vendor: the second branch links the same materials to its vendors.
+        .all(ctx.branchId) as (MaterialInfo & { name: string })[]
     )
       // The first material of a name: in the large catalogue the demo materials come first.
       .reverse()
