@@ -161,6 +161,14 @@ describe('the user ticket list with tens of thousands of tickets a day', () => {
     expect(p.includes('USE TEMP B-TREE FOR ORDER BY')).toBe(sorts)
   })
 
+  it('searches the branch’s day for a stall’s declarations whoever made them (Declaration centre)', () => {
+    const q = ticketListQuery(CHEF, { startDate: today, endDate: today, ticketTypeCategoryId: '90', warehouseId: '2103' }, { anyCreator: true })
+    if (!q) throw new Error('no statement')
+    const p = (t.db.prepare('EXPLAIN QUERY PLAN ' + q.sql).all(...q.args) as { detail: string }[]).map((r) => r.detail)
+    expect(p[0]).toMatch(/^SEARCH h USING INDEX \S+ \(branch_id=\? AND (business_day=\?|source_warehouse_id=\?)/)
+    expect(p.some((d) => d.startsWith('SCAN h'))).toBe(false)
+  })
+
   it('still answers only the caller’s own tickets, newest first', async () => {
     const { rows } = await list(chef, `startDate=${today}&endDate=${today}&ticketTypeId=111&rows=1000`)
     expect(rows.length).toBeGreaterThan(0)
