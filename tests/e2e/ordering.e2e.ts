@@ -202,7 +202,7 @@ describe('ordering in Chromium', () => {
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
 
     // Yesterday, through the date picker.
-    await centre.locator('.centre__date').click()
+    await centre.locator('[aria-label="选择日期"]').click()
     const picker = page.locator('.ui-date-picker')
     const columns = picker.locator('.van-picker-column')
     const parts = branchDay(-1).split('-')
@@ -212,7 +212,7 @@ describe('ordering in Chromium', () => {
     }
     await e.shot('order-centre-date')
     await picker.getByRole('button', { name: '确定' }).click()
-    const rejected = centre.locator('.centre__row', { hasText: '已拒绝' }).first()
+    const rejected = centre.locator('.ticket-rows__row', { hasText: '已拒绝' }).first()
     await pw(rejected).toBeVisible()
     await e.shot('order-centre')
     const ticketNo = (await rejected.locator('.centre__number').textContent())!.replace('订单编号：', '').trim()
@@ -240,7 +240,7 @@ describe('ordering in Chromium', () => {
 
     // Back in the Order centre the list has been reloaded.
     await detail.locator('.van-nav-bar__left').click()
-    await pw(topWindow(page).locator('.centre__row', { hasText: ticketNo })).toBeVisible()
-    expect(await topWindow(page).locator('.centre__row', { hasText: ticketNo }).textContent()).not.toContain('已拒绝')
+    await pw(topWindow(page).locator('.ticket-rows__row', { hasText: ticketNo })).toBeVisible()
+    expect(await topWindow(page).locator('.ticket-rows__row', { hasText: ticketNo }).textContent()).not.toContain('已拒绝')
   })
 })
