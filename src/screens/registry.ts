@@ -16,6 +16,8 @@ export const screens = {
   Newaddorder: () => import('./ordering/Newaddorder/NewaddorderScreen.vue'),
   Neworder: () => import('./ordering/Neworder/NeworderScreen.vue'),
   center_dd: () => import('./records/center_dd/OrderCentreScreen.vue'),
+  reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
+  reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
@@ -26,8 +28,6 @@ export type UnbuiltScreenId =
   | 'Feedback'
   | 'orderRequire'
   | 'order'
-  | 'reviewTicket'
-  | 'reviewTicketDetail'
   | 'order_all'
   | 'Newyanshou'
   | 'YHYanShou'
