@@ -16,6 +16,7 @@ export const screens = {
   Newaddorder: () => import('./ordering/Newaddorder/NewaddorderScreen.vue'),
   Neworder: () => import('./ordering/Neworder/NeworderScreen.vue'),
   center_dd: () => import('./records/center_dd/OrderCentreScreen.vue'),
+  center_bd: () => import('./records/center_bd/DeclarationCentreScreen.vue'),
   reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
   reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
 } satisfies Record<string, Loader>
@@ -36,7 +37,6 @@ export type UnbuiltScreenId =
   | 'Newdiaobo'
   | 'Newpandian'
   | 'lingyong'
-  | 'center_bd'
   | 'center_db'
   | 'center_fp'
   | 'center_ly'
