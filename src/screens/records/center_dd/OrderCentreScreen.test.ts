@@ -147,7 +147,7 @@ describe('the type chooser', () => {
     await app.click(chooserButton(app))
     expect(entries(app)).toEqual(['要货单', '要货入库单', '采购单', '采购入库单'])
     expect(chooserButton(app).getAttribute('aria-expanded')).toBe('true')
-    expect(app.top().querySelector('.centre__arrow--up')).toBeTruthy()
+    expect(app.top().querySelector('.drop-chooser__arrow--up')).toBeTruthy()
     expect(cover(app)).toBeTruthy()
   })
 
