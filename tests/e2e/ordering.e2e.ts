@@ -198,7 +198,7 @@ describe('ordering in Chromium', () => {
     await page.locator('.side').getByText('订单中心').click()
     const centre = topWindow(page)
     await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
-    await centre.locator('.centre__chooser button').first().click()
+    await centre.locator('[aria-label="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
 
     // Yesterday, through the date picker.
@@ -215,7 +215,7 @@ describe('ordering in Chromium', () => {
     const rejected = centre.locator('.ticket-rows__row', { hasText: '已拒绝' }).first()
     await pw(rejected).toBeVisible()
     await e.shot('order-centre')
-    const ticketNo = (await rejected.locator('.centre__number').textContent())!.replace('订单编号：', '').trim()
+    const ticketNo = (await rejected.locator('.ticket-rows__number').textContent())!.replace('订单编号：', '').trim()
     const before = await readTicket('chef', ticketNo)
     expect(before.State).toBe(2)
     await rejected.click()
