@@ -5,6 +5,7 @@ import App from './ui/App.vue'
 import { loadSettings } from './core/settings'
 import { configureStack, openWindow, routeBrowserBack } from './ui/windowStack'
 import { screens } from './screens/registry'
+import { deepLinkExtras } from './screens/deepLink'
 import { WindowId } from './core/constants'
 import { quitApp } from './platform/app'
 
@@ -13,7 +14,7 @@ async function boot(): Promise<void> {
   configureStack({ screens, quit: quitApp })
   createApp(App).mount('#app')
   routeBrowserBack()
-  await openWindow(WindowId.launch, { animation: 'none', show: 'now' })
+  await openWindow(WindowId.launch, { animation: 'none', show: 'now', extras: deepLinkExtras(window.location.search) })
 }
 
 void boot()
