@@ -19,6 +19,7 @@ export const screens = {
   center_bd: () => import('./records/center_bd/DeclarationCentreScreen.vue'),
   reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
   reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
+  order_all: () => import('./consolidation/order_all/AllStallDeclarationScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
@@ -29,7 +30,6 @@ export type UnbuiltScreenId =
   | 'Feedback'
   | 'orderRequire'
   | 'order'
-  | 'order_all'
   | 'Newyanshou'
   | 'YHYanShou'
   | 'Newfenpei'
