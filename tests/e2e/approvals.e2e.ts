@@ -156,3 +156,50 @@ describe('the deep link ?open=order_all in Chromium', () => {
     await pw(centre.locator('[role=row]').filter({ hasText: dishName })).toContainText('12')
   })
 })
+
+describe('at 320 px', () => {
+  /** Nothing in the window reaches past its right edge. */
+  async function fitsWidth(page: Page): Promise<void> {
+    // After the window's slide-in, so that its own offset does not count.
+    await page.waitForTimeout(450)
+    const overflow = await topWindow(page).evaluate((w) => {
+      const edge = w.getBoundingClientRect().right + 0.5
+      // A swipe cell's 删除 waits, clipped, beyond the edge until the row is swiped.
+      return [...w.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > edge && !el.closest('.van-swipe-cell__right')).map((el) => String(el.className) || el.tagName)
+    })
+    expect(overflow).toEqual([])
+  }
+
+  it('the dates, rows, decisions, tabs and declaration rows fit', async () => {
+    const { page } = e
+    await page.setViewportSize({ width: 320, height: 640 })
+    try {
+      await session('admin')
+      await openFromSideMenu(page, '待审核单据')
+      await pw(topWindow(page).locator('.ticket-rows__row').first()).toBeVisible()
+      await fitsWidth(page)
+      await e.shot('approvals-list-320')
+      await topWindow(page).locator('.ticket-rows__row').first().click()
+      await pw(topWindow(page).getByRole('button', { name: '同意' })).toBeEnabled()
+      await fitsWidth(page)
+      await e.shot('approval-detail-320')
+
+      await session('chef')
+      await openFromSideMenu(page, '报单中心')
+      await pw(topWindow(page).getByRole('tab').first()).toBeVisible()
+      await e.shot('declaration-centre-320')
+
+      await session('cook', '?open=order_all')
+      const screen = topWindow(page)
+      await pw(screen.locator('.van-nav-bar__title')).toHaveText('采购报单')
+      await screen.getByRole('tab', { name: '物料报单' }).click()
+      await screen.getByRole('button', { name: '添加物料' }).click()
+      await page.locator('.ui-list-picker').getByRole('button', { name: '确认' }).or(page.locator('.ui-list-picker .van-picker__confirm')).first().click()
+      await pw(screen.locator('[data-testid=material-row]').first()).toBeVisible()
+      await fitsWidth(page)
+      await e.shot('all-stall-materials-320')
+    } finally {
+      await page.setViewportSize({ width: 375, height: 812 })
+    }
+  })
+})
