@@ -4,7 +4,7 @@ import { TicketType } from '../../../core/constants'
 import { roundTo2, twoDecimalText } from '../../../core/num'
 import { readQuantity } from '../../../core/quantity'
 import { toStockUnitPrice, type CatalogueListName, type CategoryNode, type MaterialNode, type UnitNode } from '../../../model/catalogue'
-import { sameId, type CallOptions, type Id } from '../../../model/read'
+import { queryValue, sameId, type CallOptions, type Id } from '../../../model/read'
 import { chosenVendor, lineVendorChoice, type Choice, type LineVendorChoice, type MaterialVendorIndex } from '../../../model/reference'
 import { declarationHeader, lineUserFields, type DeclarationHeader, type LineUserFields } from '../../../model/ticketBody'
 import type { DeclaredLine, DeclaredLinesQuery, ResaveIdentity } from '../../../model/ticketReads'
@@ -108,7 +108,7 @@ export const SummaryScreens = {
 } as const satisfies Record<string, SummaryConfig>
 
 export function confirmPath(config: SummaryConfig, headerIds: Id | null): string {
-  return `${config.confirm.path}?headerIds=${headerIds === null ? '' : encodeURIComponent(String(headerIds))}`
+  return `${config.confirm.path}?headerIds=${headerIds === null ? '' : queryValue(headerIds)}`
 }
 
 // ---- Rows ----
