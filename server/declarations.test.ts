@@ -135,13 +135,13 @@ describe('a stall declaration of the day', () => {
     expect(after[0].TicketNo).toBe(before[0].TicketNo)
   })
 
-  it('can be emptied by a re-save with no lines', async () => {
+  it('loses only its non-group lines to a re-save with no lines (汇总采购’s stall view, all rows removed)', async () => {
     const body = materialBody(PASTRY, [], {})
     const rows = await declared(PASTRY)
-    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.some((r) => r.IsInGroup) && rows.some((r) => !r.IsInGroup)).toBe(true)
     const res = await chef.post(SAVE, { ...body, Id: rows[0].HeaderIds, TicketNo: rows[0].TicketNo, Guid: rows[0].Guid })
     expect(res.statusCode).toBe(200)
-    expect(await declared(PASTRY)).toEqual([])
+    expect(await declared(PASTRY)).toEqual(rows.filter((r) => r.IsInGroup))
   })
 
   it('belongs to its day: the next day starts empty and yesterday\u2019s identity is refused', async () => {

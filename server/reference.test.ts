@@ -44,8 +44,10 @@ describe('warehouse lists', () => {
     expect(all.filter((w) => w.IsStalls)).toHaveLength(5)
     expect(all.some((w) => w.IsDefault)).toBe(false)
 
+    // Asked bare (the summary screens' chooser): the summary entry and the stalls only.
+    expect(all.slice(1).every((w) => w.IsStalls)).toBe(true)
     const noAll = await list('/api/common/warehouse/list?hasAll=false')
-    expect(noAll.map((w) => w.Id)).toEqual(all.slice(1).map((w) => w.Id))
+    expect(noAll.filter((w) => w.IsStalls).map((w) => w.Id)).toEqual(all.slice(1).map((w) => w.Id))
     // The second-level store: neither default nor a stall, and the last such entry.
     expect(noAll.filter((w) => !w.IsDefault && !w.IsStalls).map((w) => w.Name)).toEqual(['干货调料二级库'])
 

@@ -47,6 +47,12 @@ const cases: [string, () => string, [number, number, number, number, number, num
   ['dishes of another stall', () => '/api/common/dish/listforwarehouse?warehouseId=2104', [200, 200, 403, 403, 403, 200]],
   ['declared lines of a stall the cook works for', () => '/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=2103&searchType=0', [200, 200, 200, 403, 403, 200]],
   ['declared lines of another stall', () => '/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=2104&searchType=0', [200, 200, 403, 403, 403, 200]],
+  ['the summary entry’s group lines (汇总要货)', () => '/api/ticketservice/reportticketline/list?searchType=1&warehouseId=2100', [200, 200, 403, 403, 403, 200]],
+  ['the summary entry’s other lines (汇总采购)', () => '/api/ticketservice/reportticketline/list?warehouseId=2100', [200, 200, 403, 403, 403, 200]],
+  ['the group lines of a stall the cook works for', () => '/api/ticketservice/reportticketline/list?searchType=1&warehouseId=2103', [200, 200, 200, 403, 403, 200]],
+  ['the other lines of another stall', () => '/api/ticketservice/reportticketline/list?warehouseId=2104', [200, 200, 403, 403, 403, 200]],
+  ['tickets awaiting approval (an empty list without the approver code)', () => '/api/ticketservice/GetApproveTicket/get?dateFrom=2024-03-01&dateTo=2024-03-01', [200, 200, 200, 200, 200, 200]],
+  ['a decision on an unknown ticket', () => '/api/ticketservice/ApproveTicketHeader/get?ticketId=99999999&resultId=1', [404, 403, 403, 403, 403, 404]],
   ['the chef’s purchase', () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(111, 'chef').ticket_no}`, [200, 200, 403, 200, 403, 404]],
   ['the chef’s purchase, one vendor’s lines', () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(111, 'chef').ticket_no}&vendorId=3001`, [200, 200, 403, 200, 403, 404]],
   ['the chef’s requisition', () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(121, 'chef').ticket_no}`, [200, 200, 403, 403, 403, 404]],
@@ -72,6 +78,19 @@ describe('rights on reads', () => {
     const statuses = async (stall: number) => Promise.all(['cook', 'chef', 'store', 'guest'].map(async (u) => (await callers.get(u as User)!.post(judge(stall))).statusCode))
     expect(await statuses(2102)).toEqual([200, 200, 403, 403])
     expect(await statuses(2105)).toEqual([403, 200, 403, 403])
+  })
+
+  it('let the summary posts through for their own code only', async () => {
+    const statuses = async (url: string) => Promise.all(USERS.map(async (u) => (await callers.get(u)!.post(url)).statusCode))
+    // Holders get the handler's 400 for the missing body.
+    expect(await statuses('/api/ticketservice/requiregoodsticketsummary/add?headerIds=1')).toEqual([400, 400, 403, 403, 403, 400])
+    expect(await statuses('/api/ticketservice/purchaseticketsummary/add?headerIds=1')).toEqual([400, 400, 403, 403, 403, 400])
+  })
+
+  it('offer tickets for approval to approvers only', async () => {
+    const count = async (u: User) => (await callers.get(u)!.get('/api/ticketservice/GetApproveTicket/get?dateFrom=2024-03-01&dateTo=2024-03-01')).json<unknown[]>().length
+    expect((await count('admin')) > 0).toBe(true)
+    expect(await Promise.all((['chef', 'cook', 'store', 'guest'] as const).map(count))).toEqual([0, 0, 0, 0])
   })
 
   it('let a ticket’s creator read it whatever codes they hold', async () => {

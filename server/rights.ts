@@ -21,6 +21,8 @@ export const Code = {
   StocktakeReport: '9000080-00',
   GrossReport: '9000090-00',
   DishEstimate: '9000100-00',
+  // The stand-in's own: deciding on tickets awaiting approval (the app shows 待审核单据 to everyone).
+  Approve: '9000200-00',
 } as const
 
 export interface Rule {
@@ -73,6 +75,11 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   'ticketservice/purchaseticket/update': { codes: [Purchase, AdHocPurchase], what: '修改采购单' },
   'ticketservice/purchaseticket/in': { codes: [PurchaseReceiving, RequisitionReceiving], what: '验收' },
   'ticketservice/requiregoods/add': { codes: [Requisition], what: '要货' },
+  'ticketservice/requiregoodsticketsummary/add': { codes: [Requisition], what: '汇总要货' },
+  'ticketservice/purchaseticketsummary/add': { codes: [Purchase], what: '汇总采购' },
+  // Everyone may open 待审核单据; only approvers are offered tickets (others get an empty list).
+  'ticketservice/GetApproveTicket/get': OPEN,
+  'ticketservice/ApproveTicketHeader/get': { codes: [Code.Approve], what: '审核单据' },
   // Not served yet; their rules are settled with the rest. The gross profit report screen reads
   // the stalls' figures; Stock query's reads stay open to everyone.
   'report/grossreport/detail': { codes: [Code.GrossReport], what: '查看毛利报表' },
@@ -109,7 +116,13 @@ function queryValue(request: FastifyRequest, key: string): string | undefined {
 interface Lookups {
   codes(employeeId: number): Set<string>
   worksFor(user: AuthUser, stallId: string): boolean
-  ticket(user: AuthUser, key: 'ticketNo' | 'ticketId', value: string): { create_user: number; ticket_type_id: number } | undefined
+  ticket(user: AuthUser, key: 'ticketNo' | 'ticketId', value: string): TicketFacts | undefined
+}
+
+interface TicketFacts {
+  create_user: number
+  ticket_type_id: number
+  source_warehouse_id: number | null
 }
 
 function lookups(db: Db): Lookups {
@@ -117,12 +130,12 @@ function lookups(db: Db): Lookups {
   const works = db.prepare(
     'SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ?',
   )
-  const byNo = db.prepare('SELECT create_user, ticket_type_id FROM ticket_header WHERE branch_id = ? AND ticket_no = ?')
-  const byId = db.prepare('SELECT create_user, ticket_type_id FROM ticket_header WHERE branch_id = ? AND id = ?')
+  const byNo = db.prepare('SELECT create_user, ticket_type_id, source_warehouse_id FROM ticket_header WHERE branch_id = ? AND ticket_no = ?')
+  const byId = db.prepare('SELECT create_user, ticket_type_id, source_warehouse_id FROM ticket_header WHERE branch_id = ? AND id = ?')
   return {
     codes: (id) => new Set((codes.all(id) as { code: string }[]).map((r) => r.code)),
     worksFor: (user, stallId) => works.get(user.employeeId, stallId, user.branchId) !== undefined,
-    ticket: (user, key, value) => (key === 'ticketNo' ? byNo : byId).get(user.branchId, value) as { create_user: number; ticket_type_id: number } | undefined,
+    ticket: (user, key, value) => (key === 'ticketNo' ? byNo : byId).get(user.branchId, value) as TicketFacts | undefined,
   }
 }
 
@@ -142,6 +155,9 @@ function allowed(look: Lookups, user: AuthUser, rule: Rule, request: FastifyRequ
     if (!h) return true
     if (h.create_user === user.employeeId) return true
     if ((ticketReaders[h.ticket_type_id] ?? []).some((c) => held.has(c))) return true
+    // Declaration centre: a stall's cooks read its declarations whoever made them.
+    const declaration = h.ticket_type_id === 91 || h.ticket_type_id === 92
+    if (declaration && held.has(Declare) && h.source_warehouse_id !== null && look.worksFor(user, String(h.source_warehouse_id))) return true
   }
   return false
 }

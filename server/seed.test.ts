@@ -40,6 +40,7 @@ describe('the demo tickets', () => {
        WHERE NOT ((l.unit = m.unit AND l.factor IN (m.factor, 1)) OR (l.unit = m.stock_unit AND l.factor = 1))
           OR (l.vendor_id IS NOT NULL AND h.ticket_type_id IN (111, 115)
               AND NOT EXISTS (SELECT 1 FROM material_vendor mv WHERE mv.material_id = l.material_id AND mv.vendor_id = l.vendor_id))
+          OR (l.vendor_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM vendor v WHERE v.id = l.vendor_id AND v.branch_id = h.branch_id))
           OR l.apply_quantity <= 0`,
     )
     expect(bad).toEqual([])
@@ -48,7 +49,7 @@ describe('the demo tickets', () => {
     expect(people).toEqual(['admin', 'chef', 'cook', 'store'])
     // Receipts receive an earlier ticket of the matching kind.
     const receipts = all<{ type: number; pre: number }>('SELECT h.ticket_type_id AS type, p.ticket_type_id AS pre FROM ticket_header h JOIN ticket_header p ON p.id = h.pre_ticket_id')
-    expect(receipts.map((r) => `${r.type}<-${r.pre}`).sort()).toEqual(['113<-111', '113<-111', '123<-121', '123<-121'])
+    expect(receipts.map((r) => `${r.type}<-${r.pre}`).sort()).toEqual(['113<-111', '113<-111', '113<-111', '123<-121', '123<-121', '123<-121'])
   })
 
   it('have today\u2019s summary built from the cold stall\u2019s declaration, which the check reports as taken in', async () => {

@@ -31,6 +31,8 @@ export const permissionNames: Record<string, string> = {
   '9000080-00': '盘点报告',
   '9000090-00': '毛利报表',
   '9000100-00': '菜品预估',
+  // The stand-in's approver code; the app has no menu entry for it.
+  '9000200-00': '审核单据',
 }
 
 interface DemoEmployee {

@@ -4,7 +4,7 @@ import { grossRate } from './routes/reports'
 import { DEMO_BRANCH_ID, demoLogins } from './seed'
 import { authHeaders, buildTestApp, loginAs, type TestApp } from './testing'
 
-const ALL = ['9000010-00', '9000020-00', '9000025-00', '9000030-00', '900003001-00', '9000035-00', '9000040-00', '9000050-00', '9000070-00', '9000080-00', '9000090-00', '9000100-00']
+const ALL = ['9000010-00', '9000020-00', '9000025-00', '9000030-00', '900003001-00', '9000035-00', '9000040-00', '9000050-00', '9000070-00', '9000080-00', '9000090-00', '9000100-00', '9000200-00']
 
 let t: TestApp
 // The seed day: figures exist for the 30 local days before it.

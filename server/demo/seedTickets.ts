@@ -42,9 +42,12 @@ const S = TicketState
 export const demoTicketSpecs: Spec[] = [
   // Declarations of the seed day: 凉菜 is already in today's purchase summary, 面点 and 烧腊 are open, 热菜 has none.
   { key: 'D-cold', type: K.Material, state: S.Unhandled, day: 0, hour: 7, by: 'cook', stall: 2102, lines: [['黄瓜', 12], ['黑木耳', 2], ['三黄鸡', 4], ['皮蛋', 30, 's'], ['海带结', 5], ['花生米', 10, 's']] },
-  { key: 'D-pastry', type: K.Material, state: S.Unhandled, day: 0, hour: 8, by: 'cook', stall: 2103, lines: [['高筋面粉', 2], ['猪肉末', 8], ['韭菜', 6], ['鸡蛋', 60, 's'], ['速冻水饺', 1], ['手工面皮', 10, 's']] },
+  // 面点 and 烧腊 share materials, so the summary entry consolidates some of their lines (韭菜, 卤水汁)
+  // and keeps others apart (鸡蛋 by the 个 and by the 箱); 烧腊 has 菠菜 (its default vendor is the
+  // second) and 青椒 (no vendor of this branch).
+  { key: 'D-pastry', type: K.Material, state: S.Unhandled, day: 0, hour: 8, by: 'cook', stall: 2103, lines: [['高筋面粉', 2], ['猪肉末', 8], ['韭菜', 6], ['鸡蛋', 60, 's'], ['速冻水饺', 1], ['手工面皮', 10, 's'], ['卤水汁', 1]] },
   { key: 'DD-pastry', type: K.Dish, state: S.Unhandled, day: 0, hour: 8.5, by: 'cook', stall: 2103, lines: [], dishes: [['手工水饺', 40], ['小笼包', 30], ['葱油拌面', 25]] },
-  { key: 'D-roast', type: K.Material, state: S.Unhandled, day: 0, hour: 9, by: 'admin', stall: 2104, lines: [['腌制叉烧', 1], ['三黄鸡', 6], ['卤水汁', 1], ['生菜', 5]] },
+  { key: 'D-roast', type: K.Material, state: S.Unhandled, day: 0, hour: 9, by: 'admin', stall: 2104, lines: [['腌制叉烧', 1], ['三黄鸡', 6], ['卤水汁', 1], ['生菜', 5], ['韭菜', 3], ['鸡蛋', 1], ['菠菜', 4], ['青椒', 3]] },
   { key: 'D-hot-1', type: K.Material, state: S.Unhandled, day: 1, hour: 8, by: 'cook', stall: 2101, lines: [['猪五花肉', 15], ['鸡腿', 10], ['青椒', 8], ['老豆腐', 2], ['郫县豆瓣酱', 2, 's']] },
 
   // Purchase summaries.
@@ -55,6 +58,8 @@ export const demoTicketSpecs: Spec[] = [
   // Purchases.
   { key: 'P-pending', type: K.Purchase, state: S.Pending, day: 0, hour: 11, by: 'chef', lineVendors: true, lines: [['大白菜', 30], ['西兰花', 2], ['猪五花肉', 20], ['鲈鱼', 15], ['鸡蛋', 1], ['生抽', 1]] },
   { key: 'P-adhoc-pending', type: K.Purchase, state: S.Pending, day: 0, hour: 12, by: 'chef', vendor: '海之味水产批发', selfChosen: true, lines: [['小龙虾', 20], ['花甲', 10]] },
+  // Awaiting approval since yesterday, so the approvals list of today alone does not show it.
+  { key: 'P-pending-yesterday', type: K.Purchase, state: S.Pending, day: 1, hour: 16, by: 'admin', lineVendors: true, lines: [['洋葱', 2], ['土豆', 1], ['鸡蛋', 1]] },
   { key: 'P-draft', type: K.Purchase, state: S.Draft, day: 0, hour: 13, by: 'chef', lineVendors: true, lines: [['柠檬', 5], ['圣女果', 6]] },
   { key: 'P-approved', type: K.Purchase, state: S.Approved, day: 1, hour: 9, by: 'chef', lineVendors: true, lines: [['土豆', 1], ['洋葱', 1], ['牛腩', 10], ['基围虾', 8], ['老豆腐', 3]] },
   { key: 'P-rejected', type: K.Purchase, state: S.Rejected, day: 1, hour: 15, by: 'chef', lineVendors: true, reason: '鲈鱼和花蟹数量偏多，请按本周预估核减后重新提交', lines: [['鲈鱼', 20], ['花蟹', 10], ['生蚝', 5], ['扇贝', 10]] },
@@ -76,6 +81,9 @@ export const demoTicketSpecs: Spec[] = [
 
   // Receipts.
   { key: 'I-ok', type: K.PurchaseReceipt, state: S.Approved, day: 3, hour: 15, by: 'store', pre: 'P-received-ok', lines: [['猪里脊', 12], ['猪肋排', 10], ['牛腱子', 6]] },
+  // Receipts awaiting approval today, one of each kind.
+  { key: 'I-pending', type: K.PurchaseReceipt, state: S.Pending, day: 0, hour: 9.5, by: 'store', pre: 'P-approved', lines: [['土豆', 1], ['洋葱', 1], ['牛腩', 10]] },
+  { key: 'J-pending', type: K.RequisitionReceipt, state: S.Pending, day: 0, hour: 10.5, by: 'store', pre: 'R-picking', lines: [['卤水汁', 1], ['糖醋汁', 1]] },
   // The rejected receipts are the manager's, so that the Order centre (not a storekeeper's screen) reaches them.
   { key: 'I-rejected', type: K.PurchaseReceipt, state: S.Rejected, day: 2, hour: 15, by: 'admin', pre: 'P-received-bad', reason: '实收数量与送货单不一致，请核对后重新提交', lines: [['大白菜', 38], ['上海青', 15], ['黄瓜', 20]] },
   { key: 'J-ok', type: K.RequisitionReceipt, state: S.Approved, day: 3, hour: 16, by: 'store', pre: 'R-picked', lines: [['东北大米', 5], ['中筋面粉', 2]] },
@@ -101,10 +109,12 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
       db
         .prepare(
           `SELECT m.id, m.name, m.unit, m.stock_unit, m.factor, m.unit_price_cents, m.sale_price_cents, m.is_in_group,
-             (SELECT vendor_id FROM material_vendor mv WHERE mv.material_id = m.id ORDER BY mv.is_default DESC, mv.sort LIMIT 1) AS vendor_id
+             (SELECT mv.vendor_id FROM material_vendor mv JOIN vendor v ON v.id = mv.vendor_id
+              WHERE mv.material_id = m.id AND v.branch_id = ? ORDER BY mv.is_default DESC, mv.sort LIMIT 1) AS vendor_id
            FROM material m ORDER BY m.id`,
         )
-        .all() as (MaterialInfo & { name: string })[]
+        // The branch's own vendor: the second branch links the same materials to its vendors.
+        .all(ctx.branchId) as (MaterialInfo & { name: string })[]
     )
       // The first material of a name: in the large catalogue the demo materials come first.
       .reverse()

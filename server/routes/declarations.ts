@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser } from '../auth'
 import { branchDay } from '../businessDay'
+import { consolidatedRows, PURCHASE, REQUISITION, stallLinesOfKind, summaryEntryOf } from '../consolidation'
 import type { AuthUser } from '../context'
 import type { Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
@@ -19,10 +20,11 @@ import {
   upsertDishLines,
   writeLines,
   type HeaderRow,
+  type LineInput,
   type LineRow,
 } from '../tickets'
 import { bodyObject, queryText, type JsonObject } from '../validate'
-import { objectArray, optionalId, optionalText, requireId, requireQuantity, yuan } from '../wire'
+import { MAX_LINES, objectArray, optionalFlag, optionalId, optionalText, requireId, requireQuantity, yuan } from '../wire'
 import { queryId } from './reference'
 
 function isStallOfBranch(db: Db, branchId: number, id: number): boolean {
@@ -64,7 +66,9 @@ function saveMaterials(db: Db, user: AuthUser, body: JsonObject, stallId: number
   const h = named !== null ? namedDeclaration(db, user, body, named, stallId, today) : declarationOf(db, user.branchId, stallId, TicketType.Material, today)
   if (h && isConsolidated(h)) throw badRequest('该档口报单已汇总，不可修改')
   if (named !== null && h) {
-    writeLines(db, h.id, lines)
+    const group = resavedKind(body)
+    if (group === null) writeLines(db, h.id, lines)
+    else writeLinesOfKind(db, h.id, lines, group)
   } else {
     if (lines.length === 0) throw badRequest('请添加明细')
     // Without an Id the day's declaration (if any) takes the lines in.
@@ -73,6 +77,38 @@ function saveMaterials(db: Db, user: AuthUser, body: JsonObject, stallId: number
     else writeLines(db, id, lines)
   }
   if (h) db.prepare('UPDATE ticket_header SET modify_user = ?, modified_at = ? WHERE id = ?').run(user.employeeId, now, h.id)
+}
+
+/**
+ * Which lines a re-save replaces: null for all of them (Stall declaration), else whether they are
+ * the group lines. The summary screens show a stall only the lines of their own kind (汇总要货 the
+ * group lines, 汇总采购 the others), so their re-save must leave the other kind alone. Their lines
+ * carry `HeaderId` and `IsInGroup` tells the kind; an empty re-save comes only from 汇总采购.
+ */
+function resavedKind(body: JsonObject): boolean | null {
+  const lines = objectArray(body, 'Lines', { required: true, max: MAX_LINES })
+  if (lines.length === 0) return false
+  if (!lines.some((l) => l.HeaderId !== undefined && l.HeaderId !== null && l.HeaderId !== '')) return null
+  const kinds = new Set(lines.map((l, i) => optionalFlag(l, 'IsInGroup', false, `Lines[${i}].IsInGroup`)))
+  if (kinds.size > 1) throw badRequest('汇总页面的修改只能含同一类物料')
+  return kinds.has(true)
+}
+
+/** Replaces the declaration's lines of one kind; lines of the other kind stay as they are, first. */
+function writeLinesOfKind(db: Db, headerId: number, lines: LineInput[], group: boolean): void {
+  const kindOf = db.prepare('SELECT name, is_in_group FROM material WHERE id = ?')
+  for (const l of lines) {
+    const m = kindOf.get(l.materialId) as { name: string; is_in_group: number }
+    if ((m.is_in_group === 1) !== group) throw badRequest(group ? `${m.name} 不是集团物料，请在汇总采购中修改` : `${m.name} 是集团物料，请在汇总要货中修改`)
+  }
+  const others = db
+    .prepare(
+      `SELECT l.id, l.material_id AS materialId, l.unit, l.apply_quantity AS quantity, l.factor, l.cost_cents AS costCents,
+         l.purchase_cents AS purchaseCents, l.total_cents AS totalCents, l.vendor_id AS vendorId
+       FROM ticket_line l JOIN material m ON m.id = l.material_id WHERE l.header_id = ? AND m.is_in_group = ? ORDER BY l.position, l.id`,
+    )
+    .all(headerId, group ? 0 : 1) as LineInput[]
+  writeLines(db, headerId, [...others, ...lines])
 }
 
 function saveDishes(db: Db, user: AuthUser, body: JsonObject, stallId: number, now: number): void {
@@ -110,6 +146,8 @@ export function declaredLine(l: LineRow, h: HeaderRow) {
 function stallOf(request: FastifyRequest, body: JsonObject): number {
   const user = currentUser(request)
   const stallId = requireId(body, 'SourceWarehouseId')
+  // The summary screens offer 保存修改 in their summary view too; only a stall can be saved.
+  if (stallId === summaryEntryOf(request.server.db, user.branchId)) throw badRequest('请选择档口后再保存修改')
   if (!isStallOfBranch(request.server.db, user.branchId, stallId)) throw badRequest('SourceWarehouseId 不是本店档口')
   checkMayDeclare(request.server.db, user, stallId)
   return stallId
@@ -148,16 +186,26 @@ export function declarationRoutes(api: FastifyInstance): void {
 
   const lines = db.prepare(`${lineSelect} WHERE l.header_id = ? ORDER BY l.position, l.id`)
 
+  // searchType=0: one stall's own declaration (Stall declaration). searchType=1 (汇总要货) and none
+  // (汇总采购): the open group lines or the other lines of the day, consolidated for the summary
+  // entry, or one stall's.
   api.get('/ticketservice/reportticketline/list', async (request) => {
     const user = currentUser(request)
     const query = request.query as JsonObject
     const searchType = query.searchType === undefined ? undefined : queryText(query, 'searchType')
-    if (searchType !== '0') throw badRequest('暂只支持 searchType=0（一个档口当天的报单）')
-    const type = Number(queryText(query, 'ticketTypeId'))
-    if (type !== 0 && type !== TicketType.Material) throw badRequest('参数 ticketTypeId 应为 0 或 92')
-    const stallId = queryId(query, 'warehouseId')
-    const h = declarationOf(db, user.branchId, stallId, TicketType.Material, branchDay(db, user.branchId, clock.now()))
-    if (!h) return []
-    return (lines.all(h.id) as LineRow[]).map((l) => declaredLine(l, h))
+    if (searchType !== undefined && searchType !== '0' && searchType !== '1') throw badRequest('参数 searchType 应为 0 或 1，或不给')
+    const warehouseId = queryId(query, 'warehouseId')
+    const today = branchDay(db, user.branchId, clock.now())
+    if (searchType === '0') {
+      const type = Number(queryText(query, 'ticketTypeId'))
+      if (type !== 0 && type !== TicketType.Material) throw badRequest('参数 ticketTypeId 应为 0 或 92')
+      const h = declarationOf(db, user.branchId, warehouseId, TicketType.Material, today)
+      if (!h) return []
+      return (lines.all(h.id) as LineRow[]).map((l) => declaredLine(l, h))
+    }
+    const kind = searchType === '1' ? REQUISITION : PURCHASE
+    if (warehouseId === summaryEntryOf(db, user.branchId)) return consolidatedRows(db, user.branchId, today, kind)
+    const h = declarationOf(db, user.branchId, warehouseId, TicketType.Material, today)
+    return stallLinesOfKind(db, h, kind).map((l) => declaredLine(l, h as HeaderRow))
   })
 }

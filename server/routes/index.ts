@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { approvalRoutes } from './approvals'
 import { catalogueRoutes } from './catalogue'
 import { declarationRoutes } from './declarations'
 import { orderRoutes } from './orders'
 import { referenceRoutes } from './reference'
 import { reportRoutes } from './reports'
 import { sessionRoutes } from './session'
+import { summaryRoutes } from './summaries'
 import { ticketListRoutes } from './ticketLists'
 import { ticketReadRoutes } from './ticketReads'
 import { userRoutes } from './user'
@@ -21,6 +23,8 @@ export const apiRoutes: ApiRoutes[] = [
   catalogueRoutes,
   declarationRoutes,
   orderRoutes,
+  summaryRoutes,
+  approvalRoutes,
   ticketReadRoutes,
   ticketListRoutes,
 ]

@@ -59,12 +59,16 @@ export function referenceRoutes(api: FastifyInstance): void {
 
   const warehousesOf = (branchId: number) => branchWarehouses.all(branchId) as WarehouseRow[]
 
-  // hasAll (default true) puts the summary entry first; hasDefault (default false) adds the default warehouse.
+  // hasAll (default true) puts the summary entry first; hasDefault (default false) adds the default
+  // warehouse. Asked with neither, it is the summary screens' chooser: the summary entry and the
+  // stalls, which are all that have declarations.
   api.get('/common/warehouse/list', async (request) => {
-    const hasAll = queryFlag(request.query, 'hasAll', true)
-    const hasDefault = queryFlag(request.query, 'hasDefault', false)
+    const q = (request.query ?? {}) as JsonObject
+    const hasAll = queryFlag(q, 'hasAll', true)
+    const hasDefault = queryFlag(q, 'hasDefault', false)
+    const chooser = q.hasAll === undefined && q.hasDefault === undefined
     return warehousesOf(currentUser(request).branchId)
-      .filter((w) => (w.kind === 'all' ? hasAll : w.kind === 'default' ? hasDefault : true))
+      .filter((w) => (w.kind === 'all' ? hasAll : w.kind === 'default' ? hasDefault : w.kind === 'stall' || !chooser))
       .map(record)
   })
 

@@ -3,6 +3,7 @@ import { currentUser } from '../auth'
 import { branchZone } from '../businessDay'
 import { localDateTime } from '../clock'
 import type { AuthUser } from '../context'
+import type { Db } from '../db'
 import { badRequest } from '../errors'
 import type { JsonObject } from '../validate'
 import { queryText } from '../validate'
@@ -14,7 +15,7 @@ const CATEGORY_TYPES: Record<number, number[]> = {
 }
 const MAX_ROWS = 1000
 
-function dashDate(text: string, key: string): string {
+export function dashDate(text: string, key: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (m) {
     const t = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
@@ -23,7 +24,7 @@ function dashDate(text: string, key: string): string {
   throw badRequest(`参数 ${key} 应为 YYYY-MM-DD 形式的日期`)
 }
 
-interface ListRow {
+export interface ListRow {
   id: number
   ticket_no: string
   ticket_type_id: number
@@ -40,17 +41,50 @@ export interface ListQuery {
   args: (string | number)[]
 }
 
+export const listRowSelect = `SELECT h.id, h.ticket_no, h.ticket_type_id, h.state, h.created_at, h.is_distribution_accept,
+    v.name AS vendor_name, s.name AS source_name, t.name AS target_name`
+
+/**
+ * Ticket list rows as the lists show them. A ticket without a vendor of its own (a purchase made
+ * from the catalogue or from declarations) names the vendors of its lines: the one vendor, or
+ * their names joined with "、" in the order of the lines.
+ */
+export function listRows(db: Db, branchId: number, rows: ListRow[]) {
+  const zone = branchZone(db, branchId)
+  const lineVendors = db
+    .prepare(
+      `SELECT v.name FROM ticket_line l JOIN vendor v ON v.id = l.vendor_id WHERE l.header_id = ?
+       GROUP BY v.id ORDER BY MIN(l.position), MIN(l.id)`,
+    )
+    .pluck()
+  return rows.map((r) => ({
+    Id: r.id,
+    TicketNo: r.ticket_no,
+    TicketTypeId: r.ticket_type_id,
+    State: r.state,
+    CreateTime: localDateTime(r.created_at, zone),
+    TargetObjectName: r.vendor_name ?? ((lineVendors.all(r.id) as string[]).join('、') || null),
+    SourceWarehouseName: r.source_name ?? '',
+    TargetWarehouseName: r.target_name ?? '',
+    IsDistributionAccept: r.is_distribution_accept === 1,
+  }))
+}
+
 /**
  * The statement of the caller's ticket list. One day is asked as an equality, so that the index
  * (branch, creator, type, day, time) both finds the rows and gives them newest first. INDEXED BY:
  * without statistics the planner takes the branch-day index for a list without a type, which walks
  * every ticket of the branch's day.
  */
-export function ticketListQuery(user: AuthUser, query: JsonObject): ListQuery | null {
+export function ticketListQuery(user: AuthUser, query: JsonObject, opts: { anyCreator?: boolean } = {}): ListQuery | null {
   const start = dashDate(queryText(query, 'startDate'), 'startDate')
   const end = dashDate(queryText(query, 'endDate'), 'endDate')
-  const where = ['h.branch_id = ?', 'h.create_user = ?']
-  const args: (string | number)[] = [user.branchId, user.employeeId]
+  const where = ['h.branch_id = ?']
+  const args: (string | number)[] = [user.branchId]
+  if (!opts.anyCreator) {
+    where.push('h.create_user = ?')
+    args.push(user.employeeId)
+  }
   if (query.ticketTypeId !== undefined) {
     where.push('h.ticket_type_id = ?')
     args.push(queryId(query, 'ticketTypeId'))
@@ -75,9 +109,8 @@ export function ticketListQuery(user: AuthUser, query: JsonObject): ListQuery | 
   }
   const rows = query.rows === undefined ? MAX_ROWS : Math.min(MAX_ROWS, Math.max(1, queryId(query, 'rows')))
   return {
-    sql: `SELECT h.id, h.ticket_no, h.ticket_type_id, h.state, h.created_at, h.is_distribution_accept,
-                v.name AS vendor_name, s.name AS source_name, t.name AS target_name
-         FROM ticket_header h INDEXED BY ticket_header_user_list
+    sql: `${listRowSelect}
+         FROM ticket_header h ${opts.anyCreator ? '' : 'INDEXED BY ticket_header_user_list'}
          LEFT JOIN vendor v ON v.id = h.target_object_id
          LEFT JOIN warehouse s ON s.id = h.source_warehouse_id
          LEFT JOIN warehouse t ON t.id = h.target_warehouse_id
@@ -90,24 +123,19 @@ export function ticketListQuery(user: AuthUser, query: JsonObject): ListQuery | 
 
 export function ticketListRoutes(api: FastifyInstance): void {
   const { db } = api
+  const worksFor = db.prepare(
+    'SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ?',
+  )
 
-  // The caller's own tickets of the business days from startDate to endDate, newest first.
+  // The caller's own tickets of the business days from startDate to endDate, newest first; the
+  // declarations of a stall the caller works for whoever made them (Declaration centre).
   api.get('/user/ticket/list', async (request) => {
     const user = currentUser(request)
-    const q = ticketListQuery(user, request.query as JsonObject)
+    const query = request.query as JsonObject
+    const stallWide =
+      query.ticketTypeCategoryId === '90' && typeof query.warehouseId === 'string' && worksFor.get(user.employeeId, query.warehouseId, user.branchId) !== undefined
+    const q = ticketListQuery(user, query, { anyCreator: stallWide })
     if (!q) return []
-    const list = db.prepare(q.sql).all(...q.args) as ListRow[]
-    const zone = branchZone(db, user.branchId)
-    return list.map((r) => ({
-      Id: r.id,
-      TicketNo: r.ticket_no,
-      TicketTypeId: r.ticket_type_id,
-      State: r.state,
-      CreateTime: localDateTime(r.created_at, zone),
-      TargetObjectName: r.vendor_name,
-      SourceWarehouseName: r.source_name ?? '',
-      TargetWarehouseName: r.target_name ?? '',
-      IsDistributionAccept: r.is_distribution_accept === 1,
-    }))
+    return listRows(db, user.branchId, db.prepare(q.sql).all(...q.args) as ListRow[])
   })
 }
