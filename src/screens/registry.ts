@@ -11,6 +11,8 @@ export const screens = {
   beforeOrderlist: () => import('./consolidation/beforeOrderlist/PrePurchaseScreen.vue'),
   orderlist: () => import('./consolidation/orderlist/TicketDetailScreen.vue'),
   orderdetail: () => import('./consolidation/orderdetail/VendorShareScreen.vue'),
+  orderRequire: () => import('./consolidation/orderRequire/SummaryRequisitionScreen.vue'),
+  order: () => import('./consolidation/order/SummaryPurchaseScreen.vue'),
   Addorder: () => import('./ordering/Addorder/AddorderScreen.vue'),
   YHAddorder: () => import('./ordering/YHAddorder/YHAddorderScreen.vue'),
   Newaddorder: () => import('./ordering/Newaddorder/NewaddorderScreen.vue'),
@@ -28,8 +30,6 @@ export type ScreenId = keyof typeof screens
 /** Screens the menus already name; each moves into `screens` once it is built. */
 export type UnbuiltScreenId =
   | 'Feedback'
-  | 'orderRequire'
-  | 'order'
   | 'Newyanshou'
   | 'YHYanShou'
   | 'Newfenpei'
