@@ -11,11 +11,17 @@ export const screens = {
   beforeOrderlist: () => import('./consolidation/beforeOrderlist/PrePurchaseScreen.vue'),
   orderlist: () => import('./consolidation/orderlist/TicketDetailScreen.vue'),
   orderdetail: () => import('./consolidation/orderdetail/VendorShareScreen.vue'),
+  orderRequire: () => import('./consolidation/orderRequire/SummaryRequisitionScreen.vue'),
+  order: () => import('./consolidation/order/SummaryPurchaseScreen.vue'),
   Addorder: () => import('./ordering/Addorder/AddorderScreen.vue'),
   YHAddorder: () => import('./ordering/YHAddorder/YHAddorderScreen.vue'),
   Newaddorder: () => import('./ordering/Newaddorder/NewaddorderScreen.vue'),
   Neworder: () => import('./ordering/Neworder/NeworderScreen.vue'),
   center_dd: () => import('./records/center_dd/OrderCentreScreen.vue'),
+  center_bd: () => import('./records/center_bd/DeclarationCentreScreen.vue'),
+  reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
+  reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
+  order_all: () => import('./consolidation/order_all/AllStallDeclarationScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
@@ -24,11 +30,6 @@ export type ScreenId = keyof typeof screens
 /** Screens the menus already name; each moves into `screens` once it is built. */
 export type UnbuiltScreenId =
   | 'Feedback'
-  | 'orderRequire'
-  | 'order'
-  | 'reviewTicket'
-  | 'reviewTicketDetail'
-  | 'order_all'
   | 'Newyanshou'
   | 'YHYanShou'
   | 'Newfenpei'
@@ -36,7 +37,6 @@ export type UnbuiltScreenId =
   | 'Newdiaobo'
   | 'Newpandian'
   | 'lingyong'
-  | 'center_bd'
   | 'center_db'
   | 'center_fp'
   | 'center_ly'

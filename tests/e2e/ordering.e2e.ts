@@ -198,11 +198,11 @@ describe('ordering in Chromium', () => {
     await page.locator('.side').getByText('订单中心').click()
     const centre = topWindow(page)
     await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
-    await centre.locator('.centre__chooser button').first().click()
+    await centre.locator('[aria-label="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
 
     // Yesterday, through the date picker.
-    await centre.locator('.centre__date').click()
+    await centre.locator('[aria-label="选择日期"]').click()
     const picker = page.locator('.ui-date-picker')
     const columns = picker.locator('.van-picker-column')
     const parts = branchDay(-1).split('-')
@@ -212,10 +212,10 @@ describe('ordering in Chromium', () => {
     }
     await e.shot('order-centre-date')
     await picker.getByRole('button', { name: '确定' }).click()
-    const rejected = centre.locator('.centre__row', { hasText: '已拒绝' }).first()
+    const rejected = centre.locator('.ticket-rows__row', { hasText: '已拒绝' }).first()
     await pw(rejected).toBeVisible()
     await e.shot('order-centre')
-    const ticketNo = (await rejected.locator('.centre__number').textContent())!.replace('订单编号：', '').trim()
+    const ticketNo = (await rejected.locator('.ticket-rows__number').textContent())!.replace('订单编号：', '').trim()
     const before = await readTicket('chef', ticketNo)
     expect(before.State).toBe(2)
     await rejected.click()
@@ -240,7 +240,7 @@ describe('ordering in Chromium', () => {
 
     // Back in the Order centre the list has been reloaded.
     await detail.locator('.van-nav-bar__left').click()
-    await pw(topWindow(page).locator('.centre__row', { hasText: ticketNo })).toBeVisible()
-    expect(await topWindow(page).locator('.centre__row', { hasText: ticketNo }).textContent()).not.toContain('已拒绝')
+    await pw(topWindow(page).locator('.ticket-rows__row', { hasText: ticketNo })).toBeVisible()
+    expect(await topWindow(page).locator('.ticket-rows__row', { hasText: ticketNo }).textContent()).not.toContain('已拒绝')
   })
 })

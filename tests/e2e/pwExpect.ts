@@ -25,6 +25,14 @@ export function expect(locator: Locator) {
         },
         async () => `${locator}: text ${JSON.stringify(await locator.first().textContent())}, wanted ${text}`,
       ),
+    toContainText: (text: string) =>
+      until(
+        async () => ((await locator.first().textContent()) ?? '').includes(text),
+        async () => `${locator}: text ${JSON.stringify(await locator.first().textContent())}, wanted one holding ${text}`,
+      ),
+    toHaveAttribute: (name: string, value: string) =>
+      until(async () => (await locator.first().getAttribute(name)) === value, async () => `${locator}: ${name}=${await locator.first().getAttribute(name)}, wanted ${value}`),
+    toBeEnabled: () => until(() => locator.first().isEnabled(), async () => `not enabled: ${locator}`),
     toHaveValue: (value: string) =>
       until(async () => (await locator.first().inputValue()) === value, async () => `${locator}: value ${JSON.stringify(await locator.first().inputValue())}, wanted ${value}`),
   }

@@ -29,11 +29,11 @@ describe('reads and the back key in Chromium', () => {
     await page.locator('.side').getByText('订单中心').click()
     const centre = topWindow(page)
     await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
-    await centre.locator('.centre__chooser button').first().click()
+    await centre.locator('[aria-label="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
     const y = new Date()
     y.setDate(y.getDate() - 1)
-    await centre.locator('.centre__date').click()
+    await centre.locator('[aria-label="选择日期"]').click()
     const columns = page.locator('.ui-date-picker .van-picker-column')
     const parts = [String(y.getFullYear()), String(y.getMonth() + 1).padStart(2, '0'), String(y.getDate()).padStart(2, '0')]
     for (let i = 0; i < 3; i++) {
@@ -41,21 +41,21 @@ describe('reads and the back key in Chromium', () => {
       await page.waitForTimeout(350)
     }
     await page.locator('.ui-date-picker').getByRole('button', { name: '确定' }).click()
-    await pw(centre.locator('.centre__row').first()).toBeVisible()
+    await pw(centre.locator('.ticket-rows__row').first()).toBeVisible()
 
     // The service is unreachable for the list from here on.
     await page.route('**/api/user/ticket/list**', (route) => route.abort('connectionrefused'))
-    await centre.locator('.centre__chooser button').first().click()
+    await centre.locator('[aria-label="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('要货单', { exact: true }).click()
     await pw(centre.getByText('数据加载失败')).toBeVisible()
-    expect(await centre.locator('.centre__row').count()).toBe(0)
-    await pw(centre.locator('.centre__chooser button').first()).toHaveText('要货单')
+    expect(await centre.locator('.ticket-rows__row').count()).toBe(0)
+    await pw(centre.locator('[aria-label="选择单据类型"]').first()).toHaveText('要货单')
     await e.shot('order-centre-read-failed')
 
     await page.unroute('**/api/user/ticket/list**')
     await centre.getByRole('button', { name: '重试' }).click()
     await pw(centre.getByText('数据加载失败')).toBeHidden()
-    await pw(centre.locator('.centre__row, .van-empty').first()).toBeVisible()
+    await pw(centre.locator('.ticket-rows__row, .van-empty').first()).toBeVisible()
   })
 
   it('closes the side menu on the browser’s back, and the home screen stays', async () => {

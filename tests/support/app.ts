@@ -28,7 +28,8 @@ export interface AppHandle {
   byText(text: string, root?: ParentNode): HTMLElement | undefined
 }
 
-export async function mountApp(): Promise<AppHandle> {
+/** Mounts the app; `launchExtras` are the home screen's opening details (a deep link, say). */
+export async function mountApp(opts: { launchExtras?: Record<string, unknown> } = {}): Promise<AppHandle> {
   unmountApp()
   const handle = { quits: 0 } as AppHandle
   configureStack({ screens, quit: () => void handle.quits++ })
@@ -39,7 +40,7 @@ export async function mountApp(): Promise<AppHandle> {
   document.body.appendChild(root)
   const wrapper = mount(App, { attachTo: '#app' })
   mounted = wrapper
-  await openWindow(WindowId.launch, { animation: 'none', show: 'now' })
+  await openWindow(WindowId.launch, { animation: 'none', show: 'now', extras: opts.launchExtras })
   Object.assign(handle, {
     wrapper,
     settle,

@@ -14,7 +14,6 @@ export const PrePurchaseText = {
   heads: ['物料名称', '数量', '单位', '供应商'],
   confirm: '确认采购',
   empty: '暂无数据',
-  noVendor: '--',
   submitted: '提交成功',
   detailWaiting: '数据正在读取中...',
 } as const

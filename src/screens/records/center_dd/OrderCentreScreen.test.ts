@@ -62,7 +62,7 @@ const dateButton = (app: AppHandle) => app.top().querySelector<HTMLButtonElement
 const entries = (app: AppHandle) => [...app.top().querySelectorAll('[role=option]')].map((e) => e.textContent?.trim())
 const cover = (app: AppHandle) => app.top().querySelector('[data-testid=cover]')
 const shownRows = (app: AppHandle) =>
-  [...app.top().querySelectorAll('.centre__row')].map((r) => [...r.querySelectorAll('.centre__texts > span, .centre__state')].map((s) => s.textContent?.trim() ?? ''))
+  [...app.top().querySelectorAll('.ticket-rows__row')].map((r) => [...r.querySelectorAll('.ticket-rows__texts > span, .ticket-rows__state')].map((s) => s.textContent?.trim() ?? ''))
 
 async function chooseType(app: AppHandle, text: string): Promise<void> {
   await app.click(chooserButton(app))
@@ -147,7 +147,7 @@ describe('the type chooser', () => {
     await app.click(chooserButton(app))
     expect(entries(app)).toEqual(['要货单', '要货入库单', '采购单', '采购入库单'])
     expect(chooserButton(app).getAttribute('aria-expanded')).toBe('true')
-    expect(app.top().querySelector('.centre__arrow--up')).toBeTruthy()
+    expect(app.top().querySelector('.drop-chooser__arrow--up')).toBeTruthy()
     expect(cover(app)).toBeTruthy()
   })
 
@@ -282,7 +282,7 @@ describe('a row tap', () => {
   it('opens Ticket detail with the row’s number and type', async () => {
     service([{ json: [row({ TicketNo: 'CG20170223009', TicketTypeId: 113 })] }])
     const app = await openCentre()
-    await app.click(app.top().querySelector('.centre__row'))
+    await app.click(app.top().querySelector('.ticket-rows__row'))
     await vi.waitFor(() => expect(app.topId()).toBe('orderlist'))
     const detail = findWindow('orderlist')!
     expect(detail.extras).toEqual({ orderNumber: 'CG20170223009', TicketTypeId: 113 })
@@ -303,7 +303,7 @@ describe('after a resubmission in Ticket detail', () => {
     const app = await openCentre()
     await chooseType(app, '采购单')
     expect(shownRows(app)[0][3]).toBe('已拒绝')
-    await app.click(app.top().querySelector('.centre__row'))
+    await app.click(app.top().querySelector('.ticket-rows__row'))
     await vi.waitFor(() => expect(app.topId()).toBe('orderlist'))
     await app.settle()
     const navButton = (text: string) => app.byText(text, app.top().querySelector('.van-nav-bar') as HTMLElement)?.closest('button')
