@@ -103,7 +103,7 @@ describe('Pending approvals in Chromium', () => {
     await session('chef')
     await openFromSideMenu(page, '订单中心')
     const centre = topWindow(page)
-    await centre.locator('[aria-label="选择单据类型"]').first().click()
+    await centre.locator('[aria-label^="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
     const row = centre.locator('.ticket-rows__row', { hasText: purchase.ticketNo })
     await pw(row).toContainText('已拒绝')

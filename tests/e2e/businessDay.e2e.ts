@@ -75,7 +75,7 @@ describe('the business day in Chromium, the phone in Shanghai and the service cl
     await page.locator('.side').getByText('订单中心').click()
     const centre = topWindow(page)
     await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
-    await pw(centre.locator('[aria-label="选择日期"]')).toHaveText(new RegExp(TODAY))
+    await pw(centre.locator('[aria-label^="选择日期"]')).toHaveText(new RegExp(TODAY))
     const row = centre.locator('.ticket-rows__row', { hasText: ticketNo })
     await pw(row).toBeVisible()
     await pw(row.locator('.ticket-rows__meta').first()).toHaveText(/07:30:\d\d/)

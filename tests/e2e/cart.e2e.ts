@@ -53,10 +53,11 @@ describe('picking cart in Chromium', () => {
     })
     expect(target).toBeGreaterThan(3)
     const name = (await rows.nth(target).locator('.cart-row__name').textContent())!.trim()
-    const field = rows.nth(target).locator('input')
+    // Found by its name: a click may scroll the list by a little, and rows are drawn by position.
+    const field = topWindow(page).getByRole('textbox', { name: `${name} 数量`, exact: true })
     await field.click()
     await page.keyboard.type('3')
-    // Rows are drawn by position: the mark stays on this row's field while it is drawn.
+    // The mark stays on this row's field while it is drawn.
     const mark = 'keyboard-target'
     await field.evaluate((el, m) => el.setAttribute('data-mark', m), mark)
     const marked = page.locator(`[data-mark="${mark}"]`)

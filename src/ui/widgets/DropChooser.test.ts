@@ -17,7 +17,7 @@ function mountChooser(props: Record<string, unknown> = {}) {
     slots: { aside: () => h('button', { class: 'neighbour', type: 'button' }, '日期') },
     attachTo: document.body,
   })
-  const button = () => wrapper.get('button[aria-label="选择档口"]')
+  const button = () => wrapper.get('button[aria-label^="选择档口"]')
   return {
     wrapper,
     button,

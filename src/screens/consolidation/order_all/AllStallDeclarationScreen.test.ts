@@ -64,7 +64,7 @@ async function openScreen(): Promise<AppHandle> {
 
 const tab = (app: AppHandle, name: string) => [...app.top().querySelectorAll<HTMLElement>('[role=tab]')].find((t) => t.textContent?.trim() === name)
 const saveButton = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('.all-stall__save')!
-const chooser = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('[aria-label="选择档口"]')!
+const chooser = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('[aria-label^="选择档口"]')!
 const dishNames = (app: AppHandle) => [...app.top().querySelectorAll('[data-testid=dish-row] .all-stall__name')].map((n) => n.textContent)
 const materialRows = (app: AppHandle) =>
   [...app.top().querySelectorAll('[data-testid=material-row]')].map((r) => [

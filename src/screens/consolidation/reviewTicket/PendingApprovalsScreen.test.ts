@@ -45,8 +45,8 @@ async function openList(): Promise<AppHandle> {
   return app
 }
 
-const startField = (app: AppHandle) => app.top().querySelector('[aria-label="选择开始时间"]')
-const endField = (app: AppHandle) => app.top().querySelector('[aria-label="选择结束时间"]')
+const startField = (app: AppHandle) => app.top().querySelector('[aria-label^="选择开始时间"]')
+const endField = (app: AppHandle) => app.top().querySelector('[aria-label^="选择结束时间"]')
 const shownRows = (app: AppHandle) =>
   [...app.top().querySelectorAll('.ticket-rows__row')].map((r) => [...r.querySelectorAll('.ticket-rows__texts > span, .ticket-rows__state')].map((s) => s.textContent?.trim() ?? ''))
 

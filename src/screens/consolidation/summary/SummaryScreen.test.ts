@@ -117,7 +117,7 @@ const shownRows = (app: AppHandle) =>
     }),
   )
 const button = (app: AppHandle, text: string) => app.byText(text, app.top())?.closest('button') as HTMLButtonElement | undefined
-const chooser = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('[aria-label="选择档口"]')!
+const chooser = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('[aria-label^="选择档口"]')!
 
 async function chooseEntry(app: AppHandle, name: string): Promise<void> {
   await app.click(chooser(app))

@@ -81,7 +81,7 @@ const shownRows = (app: AppHandle) =>
   [...app.top().querySelectorAll('[role=row]')].slice(1).map((r) => [...r.querySelectorAll('[role=cell]')].map((c) => c.textContent?.trim() ?? ''))
 const tabs = (app: AppHandle) => [...app.top().querySelectorAll('[role=tab]')]
 const tab = (app: AppHandle, name: string) => tabs(app).find((t) => t.textContent?.trim() === name)
-const dateButton = (app: AppHandle) => app.top().querySelector('[aria-label="选择日期"]')
+const dateButton = (app: AppHandle) => app.top().querySelector('[aria-label^="选择日期"]')
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2017, 1, 23, 10, 30) })
