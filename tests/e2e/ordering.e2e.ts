@@ -198,7 +198,7 @@ describe('ordering in Chromium', () => {
     await page.locator('.side').getByText('订单中心').click()
     const centre = topWindow(page)
     await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
-    await centre.locator('.centre__chooser button').first().click()
+    await centre.locator('[aria-label="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
 
     // Yesterday, through the date picker.

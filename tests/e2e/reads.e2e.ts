@@ -29,7 +29,7 @@ describe('reads and the back key in Chromium', () => {
     await page.locator('.side').getByText('订单中心').click()
     const centre = topWindow(page)
     await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
-    await centre.locator('.centre__chooser button').first().click()
+    await centre.locator('[aria-label="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
     const y = new Date()
     y.setDate(y.getDate() - 1)
@@ -45,11 +45,11 @@ describe('reads and the back key in Chromium', () => {
 
     // The service is unreachable for the list from here on.
     await page.route('**/api/user/ticket/list**', (route) => route.abort('connectionrefused'))
-    await centre.locator('.centre__chooser button').first().click()
+    await centre.locator('[aria-label="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('要货单', { exact: true }).click()
     await pw(centre.getByText('数据加载失败')).toBeVisible()
     expect(await centre.locator('.centre__row').count()).toBe(0)
-    await pw(centre.locator('.centre__chooser button').first()).toHaveText('要货单')
+    await pw(centre.locator('[aria-label="选择单据类型"]').first()).toHaveText('要货单')
     await e.shot('order-centre-read-failed')
 
     await page.unroute('**/api/user/ticket/list**')
