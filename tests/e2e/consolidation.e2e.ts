@@ -60,6 +60,28 @@ async function choose(page: Page, entry: string) {
   await topWindow(page).getByRole('option', { name: entry }).click()
 }
 
+/** A finger drawn leftwards across the row (swipe cells listen to touch events only). */
+async function swipeLeft(page: Page, name: string) {
+  const box = (await row(page, name).boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await e.context.newCDPSession(page)
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Whether the row's 删除 button has come into view inside the window. */
+async function deleteShown(page: Page, name: string): Promise<boolean> {
+  const cell = (await row(page, name).boundingBox())!
+  const button = await row(page, name).getByRole('button', { name: '删除' }).boundingBox()
+  return !!button && button.x + button.width <= cell.x + cell.width + 1
+}
+
 async function shots(name: string) {
   await e.shot(name)
   await e.page.setViewportSize({ width: 320, height: 640 })
@@ -90,11 +112,29 @@ describe('consolidation in Chromium', () => {
     await pw(quantity(page, '速冻水饺')).toHaveValue('3')
     await pw(topWindow(page).getByText('土豆')).toHaveCount(0)
     await shots('summary-requisition')
+    // The summary view's rows do not swipe.
+    await swipeLeft(page, '速冻水饺')
+    await page.waitForTimeout(400)
+    expect(await deleteShown(page, '速冻水饺')).toBe(false)
+
+    await topWindow(page).getByLabel('选择档口').first().click()
+    await pw(topWindow(page).getByRole('option', { name: '热菜' })).toBeVisible()
+    await shots('summary-chooser-open')
+    await topWindow(page).locator('[data-testid=cover]').click({ position: { x: 20, y: 600 } })
+    await pw(topWindow(page).getByRole('listbox')).toHaveCount(0)
 
     // 热菜's declaration corrected from the summary screen: its other line stays.
     await choose(page, '热菜')
     await pw(quantity(page, '速冻水饺')).toHaveValue('2')
+    await swipeLeft(page, '速冻水饺')
+    await pw(row(page, '速冻水饺').getByRole('button', { name: '删除' })).toBeVisible()
+    await page.waitForTimeout(400)
+    expect(await deleteShown(page, '速冻水饺')).toBe(true)
     await shots('summary-requisition-stall')
+    await row(page, '速冻水饺').getByRole('button', { name: '删除' }).click()
+    await pw(page.locator('.van-dialog')).toHaveText(/是否移除？/)
+    await page.locator('.van-dialog').getByRole('button', { name: '否' }).click()
+    await pw(row(page, '速冻水饺')).toBeVisible()
     await quantity(page, '速冻水饺').fill('4')
     await quantity(page, '速冻水饺').blur()
     await topWindow(page).getByRole('button', { name: '保存修改' }).click()

@@ -193,12 +193,16 @@ describe('汇总要货 opens', () => {
     expect(button(app, '保存修改')).toBeUndefined()
   })
 
-  it('from the home entry 汇总要货 for a holder of 9000020-00', async () => {
+  it.each([
+    ['汇总要货', 'orderRequire'],
+    ['汇总采购', 'order'],
+  ])('opens from the home entry %s', async (label, id) => {
     service({ lines: { '1': { json: [line()] } } })
     const app = await mountApp()
-    await app.click(app.byText('汇总要货', app.top()))
-    await vi.waitFor(() => expect(app.topId()).toBe('orderRequire'))
+    await app.click(app.byText(label, app.top()))
+    await vi.waitFor(() => expect(app.topId()).toBe(id))
     await app.settle()
+    expect(app.top().querySelector('.van-nav-bar__title')?.textContent?.trim()).toBe(label)
     expect(shownRows(app)).toHaveLength(1)
   })
 })

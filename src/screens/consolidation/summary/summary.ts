@@ -165,6 +165,7 @@ export function listHeaderIds(lines: readonly DeclaredLine[] | null): Id | null 
 /** A picker answer: category, material, unit. */
 export type PickedMaterial = [CategoryNode, MaterialNode, UnitNode]
 
+/** The picker answers the nodes of the catalogue tree it was given, so their types are the tree's. */
 export function readPicked(nodes: readonly unknown[] | null): PickedMaterial | null {
   if (!nodes || nodes.length !== 3) return null
   return nodes as PickedMaterial
