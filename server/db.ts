@@ -19,6 +19,20 @@ export function openDatabase(file: string): Db {
   return db
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The statement of `sql`, prepared once per database: preparing costs more than most of the
+ * service's statements take to run. Not for statements that are switched (pluck, raw, expand).
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let s = byText.get(sql)
+  if (!s) byText.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
 export function applySchema(db: Db): void {
   db.transaction(() => {
     for (const area of schema) for (const ddl of area) db.prepare(ddl).run()

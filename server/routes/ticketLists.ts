@@ -4,6 +4,7 @@ import { branchZone } from '../businessDay'
 import { localDateTime } from '../clock'
 import type { AuthUser } from '../context'
 import { badRequest } from '../errors'
+import { statement } from '../db'
 import type { JsonObject } from '../validate'
 import { queryText } from '../validate'
 import { queryId } from './reference'
@@ -96,7 +97,7 @@ export function ticketListRoutes(api: FastifyInstance): void {
     const user = currentUser(request)
     const q = ticketListQuery(user, request.query as JsonObject)
     if (!q) return []
-    const list = db.prepare(q.sql).all(...q.args) as ListRow[]
+    const list = statement(db, q.sql).all(...q.args) as ListRow[]
     const zone = branchZone(db, user.branchId)
     return list.map((r) => ({
       Id: r.id,
