@@ -24,17 +24,18 @@ function dashDate(text: string, key: string): string {
   throw badRequest(`参数 ${key} 应为 YYYY-MM-DD 形式的日期`)
 }
 
-interface ListRow {
-  id: number
-  ticket_no: string
-  ticket_type_id: number
-  state: number
-  created_at: number
-  vendor_name: string | null
-  source_name: string | null
-  target_name: string | null
-  is_distribution_accept: number
-}
+// The list's columns, in the order of its statement; rows come as arrays (a list may hold 1,000).
+type ListRow = [
+  id: number,
+  ticketNo: string,
+  typeId: number,
+  state: number,
+  createdAt: number,
+  isDistributionAccept: number,
+  vendorName: string | null,
+  sourceName: string | null,
+  targetName: string | null,
+]
 
 export interface ListQuery {
   sql: string
@@ -97,18 +98,18 @@ export function ticketListRoutes(api: FastifyInstance): void {
     const user = currentUser(request)
     const q = ticketListQuery(user, request.query as JsonObject)
     if (!q) return []
-    const list = statement(db, q.sql).all(...q.args) as ListRow[]
+    const list = statement(db, q.sql, { rows: 'arrays' }).all(...q.args) as ListRow[]
     const zone = branchZone(db, user.branchId)
-    return list.map((r) => ({
-      Id: r.id,
-      TicketNo: r.ticket_no,
-      TicketTypeId: r.ticket_type_id,
-      State: r.state,
-      CreateTime: localDateTime(r.created_at, zone),
-      TargetObjectName: r.vendor_name,
-      SourceWarehouseName: r.source_name ?? '',
-      TargetWarehouseName: r.target_name ?? '',
-      IsDistributionAccept: r.is_distribution_accept === 1,
+    return list.map(([id, ticketNo, typeId, state, createdAt, isDistributionAccept, vendorName, sourceName, targetName]) => ({
+      Id: id,
+      TicketNo: ticketNo,
+      TicketTypeId: typeId,
+      State: state,
+      CreateTime: localDateTime(createdAt, zone),
+      TargetObjectName: vendorName,
+      SourceWarehouseName: sourceName ?? '',
+      TargetWarehouseName: targetName ?? '',
+      IsDistributionAccept: isDistributionAccept === 1,
     }))
   })
 }
