@@ -3,6 +3,7 @@
 // ticket list read holds its pace (budget: at most 1.5 times as slow). BENCH_CLIENTS and
 // BENCH_SECONDS shorten a trial run.
 import { fork, type ChildProcess } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -123,9 +124,10 @@ class Client {
     private readonly next: () => number,
   ) {}
 
-  /** GET and POST as the screens send them; the answer's text is read whole. */
+  /** GET and POST as the screens send them (a ticket post with a key of its own); the answer's text is read whole. */
   private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; text: string }> {
-    const res = await fetch(this.base + path, { method, headers: this.headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    const headers = method === 'POST' && path.startsWith('api/ticketservice/') ? { ...this.headers, 'idempotency-key': randomUUID() } : this.headers
+    const res = await fetch(this.base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
     return { status: res.status, text: await res.text() }
   }
 
