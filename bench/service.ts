@@ -99,6 +99,8 @@ class Figures {
   readonly samples = new Map<string, number>()
   /** List reads whose answers do not grow during the run. */
   readonly steadyList: number[] = []
+  /** Rows of the Order centre's list answers, which grow with the posts. */
+  readonly orderRows: number[] = []
 
   fail(kind: Kind, what: string) {
     this.errors.set(kind, (this.errors.get(kind) ?? 0) + 1)
@@ -225,7 +227,11 @@ class Client {
           figures.fail(kind, `${res.status} ${res.text.slice(0, 80)}`)
           continue
         }
-        if (kind === 'ticket list') this.own = (JSON.parse(res.text) as { TicketNo: string }[]).map((r) => r.TicketNo).slice(0, 200)
+        if (kind === 'ticket list') {
+          const rows = JSON.parse(res.text) as { TicketNo: string }[]
+          if (!STEADY_LISTS.has(this.username)) figures.orderRows.push(rows.length)
+          this.own = rows.map((r) => r.TicketNo).slice(0, 200)
+        }
       } catch (err) {
         figures.fail(kind, err instanceof Error ? err.message : String(err))
       }
@@ -252,6 +258,8 @@ async function phase(title: string, clients: Client[]): Promise<Figures> {
   console.log('all'.padEnd(14), String(total).padStart(9), (total / seconds).toFixed(0).padStart(8), String(errors).padStart(7))
   const steady = [...figures.steadyList].sort((a, b) => a - b)
   console.log(`${'steady lists'.padEnd(14)} ${String(steady.length).padStart(9)} ${''.padStart(16)} ${percentile(steady, 50).toFixed(1).padStart(8)} ${percentile(steady, 99).toFixed(1).padStart(8)}  (cook's declarations, store's receipts)`)
+  const rows = figures.orderRows
+  console.log(`Order centre list answers (chef, admin): ${(rows.reduce((a, b) => a + b, 0) / Math.max(1, rows.length)).toFixed(0)} rows on average, up to 1000`)
   for (const [what, n] of [...figures.samples].slice(0, 5)) console.log(`  ${n} × ${what}`)
   return figures
 }
