@@ -3,6 +3,7 @@
 // ticket list read holds its pace (budget: at most 1.5 times as slow). BENCH_CLIENTS and
 // BENCH_SECONDS shorten a trial run.
 import { fork, type ChildProcess } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -41,7 +42,19 @@ const LIST_KEYS: Record<string, string[]> = {
   admin: ['ticketTypeId=111&rows=1000', 'ticketTypeId=121&rows=1000'],
 }
 const STEADY_LISTS = new Set(['cook', 'store'])
-const REFERENCE = ['common/warehouse/listforemployee', 'common/vendor/list', 'common/settings/get', 'common/material/tree?searchType=2']
+// The reference reads of each user's screens, as server/rights.ts lets them: the cook declares
+// (catalogue), the chef orders (vendors, catalogue), the store receives (vendors, the branch's
+// receiving settings) and transfers (catalogue); the manager has every screen.
+const WAREHOUSES = 'common/warehouse/listforemployee'
+const VENDORS = 'common/vendor/list'
+const SETTINGS = 'common/settings/get'
+const TREE = 'common/material/tree?searchType=2'
+const REFERENCE: Record<string, string[]> = {
+  cook: [WAREHOUSES, TREE],
+  chef: [WAREHOUSES, VENDORS, TREE],
+  store: [WAREHOUSES, VENDORS, SETTINGS, TREE],
+  admin: [WAREHOUSES, VENDORS, SETTINGS, TREE],
+}
 
 /** A small seeded generator, so that runs are alike. */
 function random(seed: number): () => number {
@@ -86,6 +99,8 @@ class Figures {
   readonly samples = new Map<string, number>()
   /** List reads whose answers do not grow during the run. */
   readonly steadyList: number[] = []
+  /** Rows of the Order centre's list answers, which grow with the posts. */
+  readonly orderRows: number[] = []
 
   fail(kind: Kind, what: string) {
     this.errors.set(kind, (this.errors.get(kind) ?? 0) + 1)
@@ -111,9 +126,10 @@ class Client {
     private readonly next: () => number,
   ) {}
 
-  /** GET and POST as the screens send them; the answer's text is read whole. */
+  /** GET and POST as the screens send them (a ticket post with a key of its own); the answer's text is read whole. */
   private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; text: string }> {
-    const res = await fetch(this.base + path, { method, headers: this.headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    const headers = method === 'POST' && path.startsWith('api/ticketservice/') ? { ...this.headers, 'idempotency-key': randomUUID() } : this.headers
+    const res = await fetch(this.base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
     return { status: res.status, text: await res.text() }
   }
 
@@ -175,18 +191,24 @@ class Client {
         const no = this.own[Math.floor(this.next() * this.own.length)]
         return no ? { method: 'GET', path: `api/ticketservice/reportticket/get?ticketNo=${encodeURIComponent(no)}` } : this.request('ticket list')
       }
-      case 'reference':
-        return { method: 'GET', path: `api/${REFERENCE[Math.floor(this.next() * REFERENCE.length)]}` }
+      case 'reference': {
+        const reads = REFERENCE[this.username]
+        return { method: 'GET', path: `api/${reads[Math.floor(this.next() * reads.length)]}` }
+      }
     }
   }
 
-  /** One steady list read at a time, the service otherwise idle: the read's own cost. */
-  async quietList(times: number[], count: number): Promise<void> {
+  has(kind: Kind): boolean {
+    return MIX[this.username][kind] !== undefined
+  }
+
+  /** Requests of one kind one at a time, the service otherwise idle: their own cost. */
+  async quiet(kind: Kind, times: number[], count: number): Promise<void> {
     for (let i = 0; i < count; i++) {
-      const { path } = this.request('ticket list')
+      const { method, path, body } = this.request(kind)
       const start = performance.now()
-      const res = await this.call('GET', path)
-      if (res.status !== 200) throw new Error(`quiet list read: ${res.status} ${res.text.slice(0, 80)}`)
+      const res = await this.call(method, path, body)
+      if (res.status < 200 || res.status >= 300) throw new Error(`quiet ${kind}: ${res.status} ${res.text.slice(0, 80)}`)
       times.push(performance.now() - start)
     }
   }
@@ -205,7 +227,11 @@ class Client {
           figures.fail(kind, `${res.status} ${res.text.slice(0, 80)}`)
           continue
         }
-        if (kind === 'ticket list') this.own = (JSON.parse(res.text) as { TicketNo: string }[]).map((r) => r.TicketNo).slice(0, 200)
+        if (kind === 'ticket list') {
+          const rows = JSON.parse(res.text) as { TicketNo: string }[]
+          if (!STEADY_LISTS.has(this.username)) figures.orderRows.push(rows.length)
+          this.own = rows.map((r) => r.TicketNo).slice(0, 200)
+        }
       } catch (err) {
         figures.fail(kind, err instanceof Error ? err.message : String(err))
       }
@@ -232,6 +258,8 @@ async function phase(title: string, clients: Client[]): Promise<Figures> {
   console.log('all'.padEnd(14), String(total).padStart(9), (total / seconds).toFixed(0).padStart(8), String(errors).padStart(7))
   const steady = [...figures.steadyList].sort((a, b) => a - b)
   console.log(`${'steady lists'.padEnd(14)} ${String(steady.length).padStart(9)} ${''.padStart(16)} ${percentile(steady, 50).toFixed(1).padStart(8)} ${percentile(steady, 99).toFixed(1).padStart(8)}  (cook's declarations, store's receipts)`)
+  const rows = figures.orderRows
+  console.log(`Order centre list answers (chef, admin): ${(rows.reduce((a, b) => a + b, 0) / Math.max(1, rows.length)).toFixed(0)} rows on average, up to 1000`)
   for (const [what, n] of [...figures.samples].slice(0, 5)) console.log(`  ${n} × ${what}`)
   return figures
 }
@@ -275,11 +303,24 @@ function addTickets(file: string): void {
   }
 }
 
-/** p50 of steady list reads one at a time, by the first cook and store clients. */
-async function quietListP50(clients: Client[]): Promise<number> {
+const QUIET_COUNT = 200
+
+/** p50 of each kind one at a time, by each user who makes it, and of the steady list reads (the first cook and store clients). */
+async function quietP50(clients: Client[]): Promise<{ kinds: Map<Kind, number>; steadyList: number }> {
+  const kinds = new Map<Kind, number>()
+  const users = clients.filter((c, i) => clients.findIndex((x) => x.username === c.username) === i)
+  for (const kind of KINDS) {
+    const times: number[] = []
+    for (const c of users.filter((u) => u.has(kind))) await c.quiet(kind, times, Math.ceil(QUIET_COUNT / users.length))
+    kinds.set(kind, percentile(times.sort((a, b) => a - b), 50))
+  }
   const times: number[] = []
-  for (const c of clients.filter((x) => STEADY_LISTS.has(x.username)).slice(0, 2)) await c.quietList(times, 300)
-  return percentile(times.sort((a, b) => a - b), 50)
+  for (const c of users.filter((x) => STEADY_LISTS.has(x.username))) await c.quiet('ticket list', times, QUIET_COUNT)
+  return { kinds, steadyList: percentile(times.sort((a, b) => a - b), 50) }
+}
+
+function p50(f: Figures, kind: Kind): number {
+  return percentile([...f.times.get(kind)!].sort((a, b) => a - b), 50)
 }
 
 const service = await startService()
@@ -290,20 +331,28 @@ try {
   // more than five at once for one user name would lock it.
   for (const c of clients) await c.logIn()
   const before = await phase('fresh database', clients)
-  const quietBefore = await quietListP50(clients)
+  const quietBefore = await quietP50(clients)
   addTickets(service.file)
   const after = await phase(`after ${EXTRA_TICKETS.toLocaleString('en')} more tickets`, clients)
-  const quietAfter = await quietListP50(clients)
+  const quietAfter = await quietP50(clients)
+
+  console.log(`\np50 ms per kind, before → after ${EXTRA_TICKETS.toLocaleString('en')} more tickets`)
+  console.log('kind'.padEnd(14), 'under load'.padStart(22), 'one at a time'.padStart(24))
+  for (const kind of KINDS) {
+    const [la, lb, qa, qb] = [p50(before, kind), p50(after, kind), quietBefore.kinds.get(kind)!, quietAfter.kinds.get(kind)!]
+    const cell = (a: number, b: number, digits: number) => `${a.toFixed(digits)} → ${b.toFixed(digits)} (${(b / a).toFixed(2)}×)`
+    console.log(kind.padEnd(14), cell(la, lb, 1).padStart(22), cell(qa, qb, 2).padStart(24))
+  }
 
   const list = (f: Figures) => [...f.steadyList].sort((a, b) => a - b)
   const [p50a, p50b, p99a, p99b] = [percentile(list(before), 50), percentile(list(after), 50), percentile(list(before), 99), percentile(list(after), 99)]
   const underLoad = p50b / p50a
-  const quiet = quietAfter / quietBefore
+  const quiet = quietAfter.steadyList / quietBefore.steadyList
   // Under load the service is saturated and a read's time is mostly its wait in line, which hides
   // the read's own cost; the quiet reads show it.
   const ratio = Math.max(underLoad, quiet)
   console.log(`\nticket list read, steady answers: under load p50 ${p50a.toFixed(1)} → ${p50b.toFixed(1)} ms (${underLoad.toFixed(2)}×), p99 ${p99a.toFixed(1)} → ${p99b.toFixed(1)} ms (${(p99b / p99a).toFixed(2)}×)`)
-  console.log(`ticket list read, one at a time: p50 ${quietBefore.toFixed(2)} → ${quietAfter.toFixed(2)} ms (${quiet.toFixed(2)}×)`)
+  console.log(`ticket list read, one at a time: p50 ${quietBefore.steadyList.toFixed(2)} → ${quietAfter.steadyList.toFixed(2)} ms (${quiet.toFixed(2)}×)`)
   console.log(`slowdown ${ratio.toFixed(2)}× (the larger of the two p50 ratios); budget ${LIST_BUDGET}×: ${ratio <= LIST_BUDGET ? 'ok' : 'OVER'}`)
   const errors = [before, after].reduce((n, f) => n + [...f.errors.values()].reduce((a, b) => a + b, 0), 0)
   if (ratio > LIST_BUDGET || errors > 0) process.exitCode = 1

@@ -39,6 +39,22 @@ describe('the zoned calendar', () => {
     expect(zonedTime(zone, y, m, d, hh, mm)).toBe(ms)
   })
 
+  // Offsets are kept per hour: each instant near a change must still read as the zone's clocks show it.
+  it.each([
+    ['America/New_York', '2024-03-10T07:00:00Z'],
+    ['America/New_York', '2024-11-03T06:00:00Z'],
+    ['Australia/Lord_Howe', '2024-04-06T15:00:00Z'], // half an hour back
+    ['Asia/Kathmandu', '1985-12-31T18:30:00Z'], // from +5:30 to +5:45, off the UTC hour
+    ['Europe/London', '2024-10-27T01:00:00Z'],
+  ])('%s reads as its own clocks around the change at %s', (zone, change) => {
+    const shown = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' })
+    const c = Date.parse(change)
+    const instants = [c - 1, c, c + 999]
+    for (let ms = c - 3 * 3_600_000; ms <= c + 3 * 3_600_000; ms += 7_919) instants.push(ms)
+    const wrong = instants.filter((ms) => localDateTime(ms, zone) !== shown.format(ms).replace(' ', 'T'))
+    expect(wrong.map((ms) => new Date(ms).toISOString())).toEqual([])
+  })
+
   it('steps whole calendar days across months and leap days', () => {
     expect(addLocalDays(at(16, 0), -1, 'Asia/Shanghai')).toBe('2024-03-01')
     expect(addLocalDays(at(15, 59), -1, 'Asia/Shanghai')).toBe('2024-02-29')

@@ -66,11 +66,43 @@ interface WallTime {
   second: number
 }
 
-/** The calendar date and time of day in `zone` at the instant `ms`. */
-export function wallTime(ms: number, zone: string): WallTime {
+function formattedWallTime(ms: number, zone: string): WallTime {
   const parts: Record<string, number> = {}
   for (const p of formatter(zone).formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value)
   return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+}
+
+const HOUR_MS = 3_600_000
+const MAX_CACHED_HOURS = 100_000
+// Zone offset (wall clock minus UTC, ms) of each hour seen, or null for an hour in which it changes.
+// Formatting costs microseconds and a list of a thousand tickets formats a thousand times.
+const hourOffsets = new Map<string, number | null>()
+
+function offsetAtSecond(second: number, zone: string): number {
+  const w = formattedWallTime(second, zone)
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - second
+}
+
+function hourOffset(ms: number, zone: string): number | null {
+  const hour = Math.floor(ms / HOUR_MS)
+  const key = `${zone}\u0000${hour}`
+  let offset = hourOffsets.get(key)
+  if (offset === undefined) {
+    // Zones change their offset at most a few times a year: equal ends mean one offset all hour.
+    const first = offsetAtSecond(hour * HOUR_MS, zone)
+    offset = first === offsetAtSecond(hour * HOUR_MS + HOUR_MS - 1000, zone) ? first : null
+    if (hourOffsets.size >= MAX_CACHED_HOURS) hourOffsets.clear()
+    hourOffsets.set(key, offset)
+  }
+  return offset
+}
+
+/** The calendar date and time of day in `zone` at the instant `ms`. */
+export function wallTime(ms: number, zone: string): WallTime {
+  const offset = hourOffset(ms, zone)
+  if (offset === null) return formattedWallTime(ms, zone)
+  const d = new Date(Math.floor(ms / 1000) * 1000 + offset)
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() }
 }
 
 /** The instant at which the clocks of `zone` show the given date and time. */

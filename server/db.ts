@@ -19,6 +19,26 @@ export function openDatabase(file: string): Db {
   return db
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The statement of `sql`, prepared once per database: preparing costs more than most of the
+ * service's statements take to run. `rows: 'arrays'` gives each row as an array of its columns,
+ * which is cheaper to build for long lists. Never switch a statement got here (pluck, raw, expand).
+ */
+export function statement(db: Db, sql: string, opts: { rows?: 'arrays' } = {}): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  const key = opts.rows === 'arrays' ? `arrays\u0000${sql}` : sql
+  let s = byText.get(key)
+  if (!s) {
+    s = db.prepare(sql)
+    if (opts.rows === 'arrays') s.raw(true)
+    byText.set(key, s)
+  }
+  return s
+}
+
 export function applySchema(db: Db): void {
   db.transaction(() => {
     for (const area of schema) for (const ddl of area) db.prepare(ddl).run()

@@ -7,7 +7,7 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, ran
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PUBLIC_API_ROUTES } from './auth'
 import type { AuthUser } from './context'
-import type { Db } from './db'
+import { statement, type Db } from './db'
 import { badRequest, ServiceError } from './errors'
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000
@@ -72,8 +72,7 @@ function stateFor(request: FastifyRequest, user: AuthUser, rawKey: string): Idem
 }
 
 function load(db: Db, state: IdempotencyState, now: number): Answer | typeof CONFLICT | null {
-  const row = db
-    .prepare('SELECT body_mac, status, answer FROM replay_answer WHERE scope_hash = ? AND created_at > ?')
+  const row = statement(db, 'SELECT body_mac, status, answer FROM replay_answer WHERE scope_hash = ? AND created_at > ?')
     .get(state.scopeHash, now - IDEMPOTENCY_TTL_MS) as { body_mac: string; status: number; answer: Buffer } | undefined
   if (!row) return null
   if (row.body_mac !== state.bodyMac) return CONFLICT
@@ -82,8 +81,9 @@ function load(db: Db, state: IdempotencyState, now: number): Answer | typeof CON
 }
 
 function save(db: Db, state: IdempotencyState, answer: Answer, now: number): void {
-  db.prepare('DELETE FROM replay_answer WHERE created_at <= ?').run(now - IDEMPOTENCY_TTL_MS)
-  db.prepare(
+  statement(db, 'DELETE FROM replay_answer WHERE created_at <= ?').run(now - IDEMPOTENCY_TTL_MS)
+  statement(
+    db,
     `INSERT INTO replay_answer (scope_hash, body_mac, status, answer, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(scope_hash) DO UPDATE SET body_mac = excluded.body_mac, status = excluded.status,
        answer = excluded.answer, created_at = excluded.created_at`,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { createClock } from './clock'
 import { DEFAULT_CLIENT_SECRET } from './config'
-import { openDatabase, type Db } from './db'
+import { openDatabase, statement, type Db } from './db'
 import { verifyPassword } from './passwords'
 import { DEMO_PASSWORD, seedDemo } from './seed'
 import { loginAs, loginBody } from './testing'
@@ -77,6 +77,25 @@ describe('database file', () => {
     expect(disk).toContain(tokenHash(token.access_token))
     for (const secret of [DEMO_PASSWORD, token.access_token, token.refresh_token, chefToken.access_token, chefToken.refresh_token, 'abc-123']) {
       expect(disk).not.toContain(secret)
+    }
+  })
+})
+
+describe('statements kept per database', () => {
+  it('reads each database through its own statement, and gives rows as arrays only to those who ask', () => {
+    const [a, b] = [openDatabase(':memory:'), openDatabase(':memory:')]
+    try {
+      a.exec("INSERT INTO meta (key, value) VALUES ('k', 'in a')")
+      b.exec("INSERT INTO meta (key, value) VALUES ('k', 'in b')")
+      const sql = 'SELECT key, value FROM meta WHERE key = ?'
+      expect(statement(a, sql, { rows: 'arrays' }).get('k')).toEqual(['k', 'in a'])
+      expect(statement(a, sql).get('k')).toEqual({ key: 'k', value: 'in a' })
+      expect(statement(b, sql).get('k')).toEqual({ key: 'k', value: 'in b' })
+      expect(statement(a, sql)).toBe(statement(a, sql))
+      expect(statement(a, sql, { rows: 'arrays' }).get('k')).toEqual(['k', 'in a'])
+    } finally {
+      a.close()
+      b.close()
     }
   })
 })

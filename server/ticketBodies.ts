@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import { currentUser } from './auth'
 import type { AuthUser } from './context'
-import type { Db } from './db'
+import { statement, type Db } from './db'
 import { badRequest, ServiceError } from './errors'
 import { lineAmount, type LineInput } from './tickets'
 import type { JsonObject } from './validate'
@@ -19,16 +19,15 @@ export interface MaterialFacts {
 }
 
 export function materialFacts(db: Db, groupId: number, id: number): MaterialFacts | undefined {
-  return db
-    .prepare(
-      `SELECT m.id, m.name, m.unit, m.stock_unit, m.factor, m.is_in_group, c.group_id FROM material m
-       JOIN material_category c ON c.id = m.category_id WHERE m.id = ? AND c.group_id = ?`,
-    )
-    .get(id, groupId) as MaterialFacts | undefined
+  return statement(
+    db,
+    `SELECT m.id, m.name, m.unit, m.stock_unit, m.factor, m.is_in_group, c.group_id FROM material m
+     JOIN material_category c ON c.id = m.category_id WHERE m.id = ? AND c.group_id = ?`,
+  ).get(id, groupId) as MaterialFacts | undefined
 }
 
 export function isBranchVendor(db: Db, branchId: number, id: number): boolean {
-  return db.prepare('SELECT 1 FROM vendor WHERE id = ? AND branch_id = ?').get(id, branchId) !== undefined
+  return statement(db, 'SELECT 1 FROM vendor WHERE id = ? AND branch_id = ?').get(id, branchId) !== undefined
 }
 
 /** The body's `TicketTypeId`, which must be one of `allowed`. */
@@ -97,7 +96,7 @@ export function headerVendor(db: Db, user: AuthUser, body: JsonObject): number |
 }
 
 export function hasPermission(db: Db, employeeId: number, code: string): boolean {
-  return db.prepare('SELECT 1 FROM employee_permission WHERE employee_id = ? AND code = ?').get(employeeId, code) !== undefined
+  return statement(db, 'SELECT 1 FROM employee_permission WHERE employee_id = ? AND code = ?').get(employeeId, code) !== undefined
 }
 
 /** The caller, who must hold one of the permission codes. */

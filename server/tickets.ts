@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto'
 import { branchDay, branchZone } from './businessDay'
 import { localDateTime } from './clock'
-import type { Db } from './db'
+import { statement, type Db } from './db'
 import { badRequest, ServiceError } from './errors'
 import { MAX_CENTS, MAX_LINES, MAX_QUANTITY, yuan } from './wire'
 
@@ -59,12 +59,11 @@ export function nextTicketNo(db: Db, branchId: number, type: number, day: string
   const kind = numbering[type]
   if (!kind) throw new Error(`no number prefix for ticket type ${type}`)
   const [prefix, name] = kind
-  const row = db
-    .prepare(
-      `INSERT INTO ticket_sequence (branch_id, prefix, day, last) VALUES (?, ?, ?, 1)
-       ON CONFLICT(branch_id, prefix, day) DO UPDATE SET last = last + 1 WHERE last < ? RETURNING last`,
-    )
-    .get(branchId, prefix, day, MAX_TICKETS_A_DAY) as { last: number } | undefined
+  const row = statement(
+    db,
+    `INSERT INTO ticket_sequence (branch_id, prefix, day, last) VALUES (?, ?, ?, 1)
+     ON CONFLICT(branch_id, prefix, day) DO UPDATE SET last = last + 1 WHERE last < ? RETURNING last`,
+  ).get(branchId, prefix, day, MAX_TICKETS_A_DAY) as { last: number } | undefined
   if (!row) throw new ServiceError(409, `今天的${name}已满 ${MAX_TICKETS_A_DAY} 张，单号已用完，请明天再提交`)
   return `${prefix}${day.replace(/-/g, '')}${String(row.last).padStart(4, '0')}`
 }
@@ -97,34 +96,33 @@ export function insertHeader(db: Db, h: NewHeader): HeaderKey {
   const day = branchDay(db, h.branchId, h.at)
   const ticketNo = nextTicketNo(db, h.branchId, h.type, day)
   const guid = randomUUID()
-  const info = db
-    .prepare(
-      `INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at,
-         create_user, modify_user, source_warehouse_id, target_warehouse_id, target_object_id, is_selected_vendor,
-         is_distribution_accept, memo, pre_ticket_id, is_timeout, is_return)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      h.branchId,
-      h.type,
-      ticketNo,
-      guid,
-      h.state,
-      day,
-      h.at,
-      h.at,
-      h.userId,
-      h.userId,
-      h.sourceWarehouseId ?? null,
-      h.targetWarehouseId ?? null,
-      h.targetObjectId ?? null,
-      h.isSelectedVendor ? 1 : 0,
-      h.isDistributionAccept ? 1 : 0,
-      h.memo ?? null,
-      h.preTicketId ?? null,
-      h.isTimeout ? 1 : 0,
-      h.isReturn ? 1 : 0,
-    )
+  const info = statement(
+    db,
+    `INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at,
+       create_user, modify_user, source_warehouse_id, target_warehouse_id, target_object_id, is_selected_vendor,
+       is_distribution_accept, memo, pre_ticket_id, is_timeout, is_return)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    h.branchId,
+    h.type,
+    ticketNo,
+    guid,
+    h.state,
+    day,
+    h.at,
+    h.at,
+    h.userId,
+    h.userId,
+    h.sourceWarehouseId ?? null,
+    h.targetWarehouseId ?? null,
+    h.targetObjectId ?? null,
+    h.isSelectedVendor ? 1 : 0,
+    h.isDistributionAccept ? 1 : 0,
+    h.memo ?? null,
+    h.preTicketId ?? null,
+    h.isTimeout ? 1 : 0,
+    h.isReturn ? 1 : 0,
+  )
   return { id: Number(info.lastInsertRowid), ticketNo, guid }
 }
 
@@ -148,16 +146,18 @@ export interface LineInput {
  * other line is new. Lines not given are removed.
  */
 export function writeLines(db: Db, headerId: number, lines: LineInput[]): void {
-  const own = new Set((db.prepare('SELECT id FROM ticket_line WHERE header_id = ?').all(headerId) as { id: number }[]).map((r) => r.id))
+  const own = new Set((statement(db, 'SELECT id FROM ticket_line WHERE header_id = ?').all(headerId) as { id: number }[]).map((r) => r.id))
   const kept = new Set<number>()
   const keep = lines.map((l) => (l.id !== null && own.has(l.id) && !kept.has(l.id) ? (kept.add(l.id), l.id) : null))
-  const drop = db.prepare('DELETE FROM ticket_line WHERE id = ?')
+  const drop = statement(db, 'DELETE FROM ticket_line WHERE id = ?')
   for (const id of own) if (!kept.has(id)) drop.run(id)
-  const update = db.prepare(
+  const update = statement(
+    db,
     `UPDATE ticket_line SET position = ?, material_id = ?, unit = ?, apply_quantity = ?, factor = ?, cost_cents = ?,
        purchase_cents = ?, total_cents = ?, vendor_id = ?, source_header_id = COALESCE(?, source_header_id) WHERE id = ?`,
   )
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents,
        total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -175,16 +175,16 @@ export function writeLines(db: Db, headerId: number, lines: LineInput[]): void {
  * the ticket holds afterwards, so many small posts cannot build what one post may not.
  */
 export function addLines(db: Db, headerId: number, lines: LineInput[]): void {
-  const existing = db
-    .prepare(
-      `SELECT l.id, l.material_id, l.unit, l.apply_quantity, m.name FROM ticket_line l JOIN material m ON m.id = l.material_id
-       WHERE l.header_id = ?`,
-    )
-    .all(headerId) as { id: number; material_id: number; unit: string; apply_quantity: number; name: string }[]
+  const existing = statement(
+    db,
+    `SELECT l.id, l.material_id, l.unit, l.apply_quantity, m.name FROM ticket_line l JOIN material m ON m.id = l.material_id
+     WHERE l.header_id = ?`,
+  ).all(headerId) as { id: number; material_id: number; unit: string; apply_quantity: number; name: string }[]
   const byKey = new Map(existing.map((r) => [`${r.material_id}\u0000${r.unit}`, r]))
-  const next = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ticket_line WHERE header_id = ?')
-  const add = db.prepare('UPDATE ticket_line SET apply_quantity = ?, cost_cents = ?, purchase_cents = ?, total_cents = ? WHERE id = ?')
-  const insert = db.prepare(
+  const next = statement(db, 'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ticket_line WHERE header_id = ?')
+  const add = statement(db, 'UPDATE ticket_line SET apply_quantity = ?, cost_cents = ?, purchase_cents = ?, total_cents = ? WHERE id = ?')
+  const insert = statement(
+    db,
     `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents,
        total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -213,8 +213,9 @@ function roundQuantity(n: number): number {
 
 /** Sets the ticket's dish lines by dish: a dish given again takes the new number; others stay. */
 export function upsertDishLines(db: Db, headerId: number, lines: { dishId: number; quantity: number }[]): void {
-  const next = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM dish_line WHERE header_id = ?')
-  const upsert = db.prepare(
+  const next = statement(db, 'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM dish_line WHERE header_id = ?')
+  const upsert = statement(
+    db,
     `INSERT INTO dish_line (header_id, position, dish_id, apply_quantity) VALUES (?, ?, ?, ?)
      ON CONFLICT(header_id, dish_id) DO UPDATE SET apply_quantity = excluded.apply_quantity`,
   )
@@ -270,17 +271,16 @@ export interface HeaderRow {
 }
 
 export function headerById(db: Db, branchId: number, id: number): HeaderRow | undefined {
-  return db.prepare('SELECT * FROM ticket_header WHERE id = ? AND branch_id = ?').get(id, branchId) as HeaderRow | undefined
+  return statement(db, 'SELECT * FROM ticket_header WHERE id = ? AND branch_id = ?').get(id, branchId) as HeaderRow | undefined
 }
 
 export function headerByNo(db: Db, branchId: number, ticketNo: string): HeaderRow | undefined {
-  return db.prepare('SELECT * FROM ticket_header WHERE ticket_no = ? AND branch_id = ?').get(ticketNo, branchId) as HeaderRow | undefined
+  return statement(db, 'SELECT * FROM ticket_header WHERE ticket_no = ? AND branch_id = ?').get(ticketNo, branchId) as HeaderRow | undefined
 }
 
 /** The stall's declaration of a type (91 or 92) on a day. */
 export function declarationOf(db: Db, branchId: number, stallId: number, type: number, day: string): HeaderRow | undefined {
-  return db
-    .prepare('SELECT * FROM ticket_header WHERE branch_id = ? AND source_warehouse_id = ? AND ticket_type_id = ? AND business_day = ?')
+  return statement(db, 'SELECT * FROM ticket_header WHERE branch_id = ? AND source_warehouse_id = ? AND ticket_type_id = ? AND business_day = ?')
     .get(branchId, stallId, type, day) as HeaderRow | undefined
 }
 
@@ -358,26 +358,24 @@ export type TicketRecord = ReturnType<typeof ticketRecord>
 
 /** The whole ticket as the app reads it; with `vendorId` only the lines bought from that vendor. */
 export function ticketRecord(db: Db, header: HeaderRow, vendorId?: number) {
-  const h = db
-    .prepare(
-      `SELECT h.*, e.name AS operator_name, b.name AS branch_name, b.group_id, sw.name AS source_warehouse_name,
-         tw.name AS target_warehouse_name, v.name AS vendor_name, pre.ticket_no AS pre_ticket_no
-       FROM ticket_header h JOIN employee e ON e.id = h.create_user JOIN branch b ON b.id = h.branch_id
-       LEFT JOIN warehouse sw ON sw.id = h.source_warehouse_id LEFT JOIN warehouse tw ON tw.id = h.target_warehouse_id
-       LEFT JOIN vendor v ON v.id = h.target_object_id LEFT JOIN ticket_header pre ON pre.id = h.pre_ticket_id
-       WHERE h.id = ?`,
-    )
-    .get(header.id) as RecordHeaderRow
-  let lines = db.prepare(`${lineSelect} WHERE l.header_id = ? ORDER BY l.position, l.id`).all(h.id) as LineRow[]
+  const h = statement(
+    db,
+    `SELECT h.*, e.name AS operator_name, b.name AS branch_name, b.group_id, sw.name AS source_warehouse_name,
+       tw.name AS target_warehouse_name, v.name AS vendor_name, pre.ticket_no AS pre_ticket_no
+     FROM ticket_header h JOIN employee e ON e.id = h.create_user JOIN branch b ON b.id = h.branch_id
+     LEFT JOIN warehouse sw ON sw.id = h.source_warehouse_id LEFT JOIN warehouse tw ON tw.id = h.target_warehouse_id
+     LEFT JOIN vendor v ON v.id = h.target_object_id LEFT JOIN ticket_header pre ON pre.id = h.pre_ticket_id
+     WHERE h.id = ?`,
+  ).get(header.id) as RecordHeaderRow
+  let lines = statement(db, `${lineSelect} WHERE l.header_id = ? ORDER BY l.position, l.id`).all(h.id) as LineRow[]
   // A line without a vendor of its own is bought from the ticket's vendor.
   if (vendorId !== undefined) lines = lines.filter((l) => (l.vendor_id ?? h.target_object_id) === vendorId)
   const totalCents = lines.reduce((sum, l) => sum + l.total_cents, 0)
-  const dishLines = db
-    .prepare(
-      `SELECT d.id, d.dish_id, x.name, x.category_id, d.apply_quantity FROM dish_line d JOIN dish x ON x.id = d.dish_id
-       WHERE d.header_id = ? ORDER BY d.position, d.id`,
-    )
-    .all(h.id) as { id: number; dish_id: number; name: string; category_id: number; apply_quantity: number }[]
+  const dishLines = statement(
+    db,
+    `SELECT d.id, d.dish_id, x.name, x.category_id, d.apply_quantity FROM dish_line d JOIN dish x ON x.id = d.dish_id
+     WHERE d.header_id = ? ORDER BY d.position, d.id`,
+  ).all(h.id) as { id: number; dish_id: number; name: string; category_id: number; apply_quantity: number }[]
   const zone = branchZone(db, h.branch_id)
   return {
     Id: h.id,
@@ -429,19 +427,19 @@ export function ticketRecord(db: Db, header: HeaderRow, vendorId?: number) {
 
 /** Records an approval decision and moves the ticket to approved (1) or rejected (2). */
 export function recordDecision(db: Db, ticketId: number, resultId: 1 | 2, reason: string, operatorId: number, at: number): void {
-  db.prepare('INSERT INTO ticket_approval (ticket_id, result_id, reason, operator_id, operated_at) VALUES (?, ?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO ticket_approval (ticket_id, result_id, reason, operator_id, operated_at) VALUES (?, ?, ?, ?, ?)').run(
     ticketId,
     resultId,
     reason,
     operatorId,
     at,
   )
-  db.prepare('UPDATE ticket_header SET state = ?, modified_at = ? WHERE id = ?').run(resultId === 1 ? TicketState.Approved : TicketState.Rejected, at, ticketId)
+  statement(db, 'UPDATE ticket_header SET state = ?, modified_at = ? WHERE id = ?').run(resultId === 1 ? TicketState.Approved : TicketState.Rejected, at, ticketId)
 }
 
 /** Marks a material declaration as taken in by a purchase summary (115) or a requisition (121). */
 export function markConsolidated(db: Db, declarationId: number, summaryId: number, summaryType: number): void {
   const column = summaryType === TicketType.PurchaseSummary ? 'purchase_summary_id' : 'requisition_summary_id'
-  db.prepare(`UPDATE ticket_header SET ${column} = ?, state = ? WHERE id = ? AND ticket_type_id = ?`).run(summaryId, TicketState.Completed, declarationId, TicketType.Material)
-  db.prepare('INSERT OR IGNORE INTO ticket_source (ticket_id, source_id) VALUES (?, ?)').run(summaryId, declarationId)
+  statement(db, `UPDATE ticket_header SET ${column} = ?, state = ? WHERE id = ? AND ticket_type_id = ?`).run(summaryId, TicketState.Completed, declarationId, TicketType.Material)
+  statement(db, 'INSERT OR IGNORE INTO ticket_source (ticket_id, source_id) VALUES (?, ?)').run(summaryId, declarationId)
 }

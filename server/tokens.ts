@@ -5,7 +5,7 @@
 // token, same Idempotency-Key, shortly after, and the pair it lost never used. That retry gets a new
 // pair in place of the lost one, which is revoked.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import { statement, type Db } from './db'
 
 export const ACCESS_TTL_MS = 24 * 3600 * 1000
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000
@@ -30,12 +30,11 @@ function newToken(): string {
 function issuePair(db: Db, familyId: number, now: number): { id: number; record: TokenRecord } {
   const access = newToken()
   const refresh = newToken()
-  const info = db
-    .prepare(
-      `INSERT INTO token_pair (family_id, access_hash, refresh_hash, issued_at, access_expires_at, refresh_expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(familyId, tokenHash(access), tokenHash(refresh), now, now + ACCESS_TTL_MS, now + REFRESH_TTL_MS)
+  const info = statement(
+    db,
+    `INSERT INTO token_pair (family_id, access_hash, refresh_hash, issued_at, access_expires_at, refresh_expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(familyId, tokenHash(access), tokenHash(refresh), now, now + ACCESS_TTL_MS, now + REFRESH_TTL_MS)
   return {
     id: Number(info.lastInsertRowid),
     record: { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: ACCESS_TTL_MS / 1000 },
@@ -44,12 +43,12 @@ function issuePair(db: Db, familyId: number, now: number): { id: number; record:
 
 /** A login: a new family and its first pair. Call inside the post's transaction. */
 export function startFamily(db: Db, employeeId: number, now: number): TokenRecord {
-  const family = db.prepare('INSERT INTO token_family (employee_id, started_at) VALUES (?, ?)').run(employeeId, now)
+  const family = statement(db, 'INSERT INTO token_family (employee_id, started_at) VALUES (?, ?)').run(employeeId, now)
   return issuePair(db, Number(family.lastInsertRowid), now).record
 }
 
 export function revokeFamily(db: Db, familyId: number, now: number): void {
-  db.prepare('UPDATE token_family SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, familyId)
+  statement(db, 'UPDATE token_family SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, familyId)
 }
 
 interface PresentedPair {
@@ -78,14 +77,13 @@ interface NextPair {
  * The old access token stays valid until it expires: other windows of the app may still hold it.
  */
 export function rotateRefreshToken(db: Db, refreshToken: string, now: number, idempotencyKey: string | null): TokenRecord | null {
-  const row = db
-    .prepare(
-      `SELECT p.id, p.family_id, p.refresh_expires_at, p.refresh_used_at, p.spent_by_key, p.replaced_by, p.revoked_at,
-              f.revoked_at AS family_revoked_at, e.active
-       FROM token_pair p JOIN token_family f ON f.id = p.family_id JOIN employee e ON e.id = f.employee_id
-       WHERE p.refresh_hash = ?`,
-    )
-    .get(tokenHash(refreshToken)) as PresentedPair | undefined
+  const row = statement(
+    db,
+    `SELECT p.id, p.family_id, p.refresh_expires_at, p.refresh_used_at, p.spent_by_key, p.replaced_by, p.revoked_at,
+            f.revoked_at AS family_revoked_at, e.active
+     FROM token_pair p JOIN token_family f ON f.id = p.family_id JOIN employee e ON e.id = f.employee_id
+     WHERE p.refresh_hash = ?`,
+  ).get(tokenHash(refreshToken)) as PresentedPair | undefined
   if (!row || row.family_revoked_at !== null) return null
   const keyHash = idempotencyKey === null ? null : tokenHash(idempotencyKey)
 
@@ -93,7 +91,7 @@ export function rotateRefreshToken(db: Db, refreshToken: string, now: number, id
     const next =
       row.replaced_by === null
         ? undefined
-        : (db.prepare('SELECT access_used_at, refresh_used_at, revoked_at FROM token_pair WHERE id = ?').get(row.replaced_by) as NextPair | undefined)
+        : (statement(db, 'SELECT access_used_at, refresh_used_at, revoked_at FROM token_pair WHERE id = ?').get(row.replaced_by) as NextPair | undefined)
     const isRetryOfLostAnswer =
       keyHash !== null &&
       row.spent_by_key === keyHash &&
@@ -107,7 +105,7 @@ export function rotateRefreshToken(db: Db, refreshToken: string, now: number, id
       revokeFamily(db, row.family_id, now)
       return null
     }
-    db.prepare('UPDATE token_pair SET revoked_at = ? WHERE id = ?').run(now, row.replaced_by)
+    statement(db, 'UPDATE token_pair SET revoked_at = ? WHERE id = ?').run(now, row.replaced_by)
     return replaceWithNext(db, row, now)
   }
 
@@ -117,13 +115,13 @@ export function rotateRefreshToken(db: Db, refreshToken: string, now: number, id
     return null
   }
   if (row.refresh_expires_at <= now || row.active !== 1) return null
-  db.prepare('UPDATE token_pair SET refresh_used_at = ?, spent_by_key = ? WHERE id = ?').run(now, keyHash, row.id)
+  statement(db, 'UPDATE token_pair SET refresh_used_at = ?, spent_by_key = ? WHERE id = ?').run(now, keyHash, row.id)
   return replaceWithNext(db, row, now)
 }
 
 function replaceWithNext(db: Db, row: PresentedPair, now: number): TokenRecord {
   const next = issuePair(db, row.family_id, now)
-  db.prepare('UPDATE token_pair SET replaced_by = ? WHERE id = ?').run(next.id, row.id)
+  statement(db, 'UPDATE token_pair SET replaced_by = ? WHERE id = ?').run(next.id, row.id)
   return next.record
 }
 
@@ -136,21 +134,20 @@ export interface TokenOwner {
 
 /** The owner of a live access token; notes its first use (see the retry above). */
 export function ownerOfAccessToken(db: Db, accessToken: string, now: number): TokenOwner | null {
-  const row = db
-    .prepare(
-      `SELECT p.id, p.access_used_at, e.id AS employeeId, e.branch_id AS branchId, b.group_id AS groupId, e.username
-       FROM token_pair p JOIN token_family f ON f.id = p.family_id
-         JOIN employee e ON e.id = f.employee_id JOIN branch b ON b.id = e.branch_id
-       WHERE p.access_hash = ? AND p.access_expires_at > ? AND p.revoked_at IS NULL AND f.revoked_at IS NULL AND e.active = 1`,
-    )
-    .get(tokenHash(accessToken), now) as (TokenOwner & { id: number; access_used_at: number | null }) | undefined
+  const row = statement(
+    db,
+    `SELECT p.id, p.access_used_at, e.id AS employeeId, e.branch_id AS branchId, b.group_id AS groupId, e.username
+     FROM token_pair p JOIN token_family f ON f.id = p.family_id
+       JOIN employee e ON e.id = f.employee_id JOIN branch b ON b.id = e.branch_id
+     WHERE p.access_hash = ? AND p.access_expires_at > ? AND p.revoked_at IS NULL AND f.revoked_at IS NULL AND e.active = 1`,
+  ).get(tokenHash(accessToken), now) as (TokenOwner & { id: number; access_used_at: number | null }) | undefined
   if (!row) return null
-  if (row.access_used_at === null) db.prepare('UPDATE token_pair SET access_used_at = ? WHERE id = ?').run(now, row.id)
+  if (row.access_used_at === null) statement(db, 'UPDATE token_pair SET access_used_at = ? WHERE id = ?').run(now, row.id)
   return { employeeId: row.employeeId, branchId: row.branchId, groupId: row.groupId, username: row.username }
 }
 
 /** Drops pairs that can no longer be used, and families left without any. */
 export function purgeTokens(db: Db, now: number): void {
-  db.prepare('DELETE FROM token_pair WHERE refresh_expires_at <= ? AND access_expires_at <= ?').run(now, now)
-  db.prepare('DELETE FROM token_family WHERE NOT EXISTS (SELECT 1 FROM token_pair p WHERE p.family_id = token_family.id)').run()
+  statement(db, 'DELETE FROM token_pair WHERE refresh_expires_at <= ? AND access_expires_at <= ?').run(now, now)
+  statement(db, 'DELETE FROM token_family WHERE NOT EXISTS (SELECT 1 FROM token_pair p WHERE p.family_id = token_family.id)').run()
 }

@@ -34,7 +34,8 @@ function dayStart(day: string, zone: string, after = 0): number {
 
 export function approvalRoutes(api: FastifyInstance): void {
   const { db, clock } = api
-  const pending = db.prepare(
+  const pending = db
+    .prepare(
     `${listRowSelect}
      FROM ticket_header h
      LEFT JOIN vendor v ON v.id = h.target_object_id
@@ -44,7 +45,8 @@ export function approvalRoutes(api: FastifyInstance): void {
        AND h.modified_at >= ? AND h.modified_at < ?
      ORDER BY h.modified_at DESC, h.id DESC
      LIMIT ${MAX_ROWS}`,
-  )
+    )
+    .raw(true)
   const lastDecision = db.prepare('SELECT result_id, reason FROM ticket_approval WHERE ticket_id = ? ORDER BY id DESC LIMIT 1')
 
   // Tickets awaiting approval, by the day they were last submitted (a resubmission counts anew).

@@ -4,7 +4,7 @@ import { currentUser } from '../auth'
 import { branchDay } from '../businessDay'
 import { consolidatedRows, PURCHASE, REQUISITION, stallLinesOfKind, summaryEntryOf } from '../consolidation'
 import type { AuthUser } from '../context'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
 import { hasPermission, parseLines, Permission, requireType } from '../ticketBodies'
@@ -28,7 +28,7 @@ import { MAX_LINES, objectArray, optionalFlag, optionalId, optionalText, require
 import { queryId } from './reference'
 
 function isStallOfBranch(db: Db, branchId: number, id: number): boolean {
-  return db.prepare("SELECT 1 FROM warehouse WHERE id = ? AND branch_id = ? AND kind = 'stall'").get(id, branchId) !== undefined
+  return statement(db, "SELECT 1 FROM warehouse WHERE id = ? AND branch_id = ? AND kind = 'stall'").get(id, branchId) !== undefined
 }
 
 /** A stall cook declares for the stalls they work for; the head chef's summary rights cover every stall. */
@@ -37,7 +37,7 @@ function checkMayDeclare(db: Db, user: AuthUser, stallId: number): void {
   if (summary) return
   const own =
     hasPermission(db, user.employeeId, Permission.Declare) &&
-    db.prepare('SELECT 1 FROM employee_warehouse WHERE employee_id = ? AND warehouse_id = ?').get(user.employeeId, stallId) !== undefined
+    statement(db, 'SELECT 1 FROM employee_warehouse WHERE employee_id = ? AND warehouse_id = ?').get(user.employeeId, stallId) !== undefined
   if (!own) throw new ServiceError(403, '没有该档口的报单权限')
 }
 
@@ -76,7 +76,7 @@ function saveMaterials(db: Db, user: AuthUser, body: JsonObject, stallId: number
     if (h) addLines(db, id, lines)
     else writeLines(db, id, lines)
   }
-  if (h) db.prepare('UPDATE ticket_header SET modify_user = ?, modified_at = ? WHERE id = ?').run(user.employeeId, now, h.id)
+  if (h) statement(db, 'UPDATE ticket_header SET modify_user = ?, modified_at = ? WHERE id = ?').run(user.employeeId, now, h.id)
 }
 
 /**
@@ -112,7 +112,7 @@ function writeLinesOfKind(db: Db, headerId: number, lines: LineInput[], group: b
 }
 
 function saveDishes(db: Db, user: AuthUser, body: JsonObject, stallId: number, now: number): void {
-  const dishOf = db.prepare('SELECT 1 FROM dish WHERE id = ? AND warehouse_id = ?')
+  const dishOf = statement(db, 'SELECT 1 FROM dish WHERE id = ? AND warehouse_id = ?')
   const lines = objectArray(body, 'DishLines', { required: true, max: 500 }).map((l, i) => {
     const dishId = requireId(l, 'DishId', `DishLines[${i}].DishId`)
     if (!dishOf.get(dishId, stallId)) throw badRequest(`DishLines[${i}].DishId 不是该档口的菜品`)
@@ -123,7 +123,7 @@ function saveDishes(db: Db, user: AuthUser, body: JsonObject, stallId: number, n
   const h = declarationOf(db, user.branchId, stallId, TicketType.Dish, today)
   const id = h?.id ?? insertHeader(db, { branchId: user.branchId, type: TicketType.Dish, state: TicketState.Unhandled, at: now, userId: user.employeeId, sourceWarehouseId: stallId }).id
   upsertDishLines(db, id, lines)
-  if (h) db.prepare('UPDATE ticket_header SET modify_user = ?, modified_at = ? WHERE id = ?').run(user.employeeId, now, id)
+  if (h) statement(db, 'UPDATE ticket_header SET modify_user = ?, modified_at = ? WHERE id = ?').run(user.employeeId, now, id)
 }
 
 /** A declared line as the declaration screens read it; `CostPrice` per apply unit. */
@@ -184,7 +184,7 @@ export function declarationRoutes(api: FastifyInstance): void {
     })
   })
 
-  const lines = db.prepare(`${lineSelect} WHERE l.header_id = ? ORDER BY l.position, l.id`)
+  const lines = statement(db, `${lineSelect} WHERE l.header_id = ? ORDER BY l.position, l.id`)
 
   // searchType=0: one stall's own declaration (Stall declaration). searchType=1 (汇总要货) and none
   // (汇总采购): the open group lines or the other lines of the day, consolidated for the summary

@@ -2,7 +2,7 @@
 // rejected receipts (113, 123) corrected and sent again.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser } from '../context'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
 import { headerVendor, parseLines, Permission, requireType, userWithPermission } from '../ticketBodies'
@@ -49,7 +49,7 @@ function resubmit(db: Db, user: AuthUser, h: HeaderRow, lines: LineInput[], body
   const memo = optionalText(body, 'Memo', 200)
   return () => {
     writeLines(db, h.id, lines)
-    db.prepare('UPDATE ticket_header SET state = ?, modify_user = ?, modified_at = ?, memo = COALESCE(?, memo) WHERE id = ?').run(
+    statement(db, 'UPDATE ticket_header SET state = ?, modify_user = ?, modified_at = ?, memo = COALESCE(?, memo) WHERE id = ?').run(
       TicketState.Pending,
       user.employeeId,
       now,
@@ -79,8 +79,7 @@ const receiptPriceSetting: Record<number, { key: string; what: string }> = {
 function checkReceiptPrices(db: Db, user: AuthUser, h: HeaderRow, lines: LineInput[]): void {
   const { key, what } = receiptPriceSetting[h.ticket_type_id]
   if (settingAllows(db, user.branchId, key)) return
-  const own = db
-    .prepare('SELECT l.id, l.material_id, l.cost_cents, m.name FROM ticket_line l JOIN material m ON m.id = l.material_id WHERE l.header_id = ? ORDER BY l.position, l.id')
+  const own = statement(db, 'SELECT l.id, l.material_id, l.cost_cents, m.name FROM ticket_line l JOIN material m ON m.id = l.material_id WHERE l.header_id = ? ORDER BY l.position, l.id')
     .all(h.id) as { id: number; material_id: number; cost_cents: number; name: string }[]
   for (const l of lines) {
     const ref = own.find((o) => o.id === l.id) ?? own.find((o) => o.material_id === l.materialId)
@@ -118,7 +117,7 @@ export function orderRoutes(api: FastifyInstance): void {
         isSelectedVendor: selfChosen,
       })
       writeLines(db, h.id, lines)
-      const link = db.prepare('INSERT INTO ticket_source (ticket_id, source_id) VALUES (?, ?)')
+      const link = statement(db, 'INSERT INTO ticket_source (ticket_id, source_id) VALUES (?, ?)')
       for (const s of sources) link.run(h.id, s)
       return h.ticketNo
     })

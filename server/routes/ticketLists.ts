@@ -5,6 +5,7 @@ import { localDateTime } from '../clock'
 import type { AuthUser } from '../context'
 import type { Db } from '../db'
 import { badRequest } from '../errors'
+import { statement } from '../db'
 import type { JsonObject } from '../validate'
 import { queryText } from '../validate'
 import { queryId } from './reference'
@@ -24,17 +25,18 @@ export function dashDate(text: string, key: string): string {
   throw badRequest(`参数 ${key} 应为 YYYY-MM-DD 形式的日期`)
 }
 
-export interface ListRow {
-  id: number
-  ticket_no: string
-  ticket_type_id: number
-  state: number
-  created_at: number
-  vendor_name: string | null
-  source_name: string | null
-  target_name: string | null
-  is_distribution_accept: number
-}
+// The list's columns, in the order of its statement; rows come as arrays (a list may hold 1,000).
+export type ListRow = [
+  id: number,
+  ticketNo: string,
+  typeId: number,
+  state: number,
+  createdAt: number,
+  isDistributionAccept: number,
+  vendorName: string | null,
+  sourceName: string | null,
+  targetName: string | null,
+]
 
 export interface ListQuery {
   sql: string
@@ -51,22 +53,21 @@ export const listRowSelect = `SELECT h.id, h.ticket_no, h.ticket_type_id, h.stat
  */
 export function listRows(db: Db, branchId: number, rows: ListRow[]) {
   const zone = branchZone(db, branchId)
-  const lineVendors = db
-    .prepare(
-      `SELECT v.name FROM ticket_line l JOIN vendor v ON v.id = l.vendor_id WHERE l.header_id = ?
-       GROUP BY v.id ORDER BY MIN(l.position), MIN(l.id)`,
-    )
-    .pluck()
-  return rows.map((r) => ({
-    Id: r.id,
-    TicketNo: r.ticket_no,
-    TicketTypeId: r.ticket_type_id,
-    State: r.state,
-    CreateTime: localDateTime(r.created_at, zone),
-    TargetObjectName: r.vendor_name ?? ((lineVendors.all(r.id) as string[]).join('、') || null),
-    SourceWarehouseName: r.source_name ?? '',
-    TargetWarehouseName: r.target_name ?? '',
-    IsDistributionAccept: r.is_distribution_accept === 1,
+  const lineVendors = statement(
+    db,
+    `SELECT v.name FROM ticket_line l JOIN vendor v ON v.id = l.vendor_id WHERE l.header_id = ?
+     GROUP BY v.id ORDER BY MIN(l.position), MIN(l.id)`,
+  ).pluck()
+  return rows.map(([id, ticketNo, typeId, state, createdAt, isDistributionAccept, vendorName, sourceName, targetName]) => ({
+    Id: id,
+    TicketNo: ticketNo,
+    TicketTypeId: typeId,
+    State: state,
+    CreateTime: localDateTime(createdAt, zone),
+    TargetObjectName: vendorName ?? ((lineVendors.all(id) as string[]).join('、') || null),
+    SourceWarehouseName: sourceName ?? '',
+    TargetWarehouseName: targetName ?? '',
+    IsDistributionAccept: isDistributionAccept === 1,
   }))
 }
 
@@ -136,6 +137,6 @@ export function ticketListRoutes(api: FastifyInstance): void {
       query.ticketTypeCategoryId === '90' && typeof query.warehouseId === 'string' && worksFor.get(user.employeeId, query.warehouseId, user.branchId) !== undefined
     const q = ticketListQuery(user, query, { anyCreator: stallWide })
     if (!q) return []
-    return listRows(db, user.branchId, db.prepare(q.sql).all(...q.args) as ListRow[])
+    return listRows(db, user.branchId, statement(db, q.sql, { rows: 'arrays' }).all(...q.args) as ListRow[])
   })
 }
