@@ -183,12 +183,12 @@ describe('accessibility of the built app (axe-core)', () => {
     await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
     await check('order centre')
 
-    await centre.locator('.centre__chooser button').first().click()
+    await centre.locator('[aria-label^="选择单据类型"]').first().click()
     await pw(centre.getByRole('listbox')).toBeVisible()
     await check('order centre type chooser')
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
 
-    await centre.locator('.centre__date').click()
+    await centre.locator('[aria-label^="选择日期"]').click()
     const picker = page.locator('.ui-date-picker')
     await pw(picker.locator('.van-picker-column').first()).toBeVisible()
     await check('date picker')
@@ -202,7 +202,7 @@ describe('accessibility of the built app (axe-core)', () => {
       await page.waitForTimeout(350)
     }
     await picker.getByRole('button', { name: '确定' }).click()
-    const rejected = centre.locator('.centre__row', { hasText: '已拒绝' }).first()
+    const rejected = centre.locator('.ticket-rows__row', { hasText: '已拒绝' }).first()
     await pw(rejected).toBeVisible()
     await check('order centre (rejected rows)')
     await rejected.click()
@@ -214,6 +214,55 @@ describe('accessibility of the built app (axe-core)', () => {
     await topWindow(page).getByRole('button', { name: '编辑' }).click()
     await pw(topWindow(page).locator('.detail__input').first()).toBeVisible()
     await check('ticket detail (editing)')
+    expectNoBlocking()
+  })
+
+  it('the summary screens with their chooser, pending approvals with a ticket and its reason, the declaration centre, all-stall declaration', async () => {
+    const { page } = e
+    await freshSession('admin')
+    const top = () => topWindow(page)
+    const title = () => top().locator('.van-nav-bar__title')
+    for (const entry of ['汇总要货', '汇总采购']) {
+      await top().locator('.menu-cell', { hasText: entry }).click()
+      await pw(title()).toHaveText(entry)
+      await pw(top().getByLabel('选择档口').first()).toBeVisible()
+      await check(entry)
+      await top().getByLabel('选择档口').first().click()
+      await pw(top().getByRole('listbox')).toBeVisible()
+      await check(`${entry} chooser`)
+      await top().getByTestId('cover').click()
+      await pw(top().getByRole('listbox')).toBeHidden()
+      await back(page)
+      await pw(title()).toHaveText(/^(?!汇总)/)
+    }
+
+    const side = async (entry: string) => {
+      await top().getByLabel('菜单', { exact: true }).click()
+      await page.locator('.side').getByText(entry, { exact: true }).click()
+      await pw(title()).toHaveText(entry)
+    }
+    await side('待审核单据')
+    const row = top().locator('.ticket-rows__row').first()
+    await pw(row).toBeVisible()
+    await check('pending approvals')
+    await row.click()
+    await pw(top().getByRole('button', { name: '同意' })).toBeEnabled()
+    await check('approval detail')
+    await top().getByRole('button', { name: '拒绝' }).click()
+    await pw(page.locator('.ui-prompt textarea')).toBeVisible()
+    await check('rejection reason prompt')
+    await page.locator('.ui-prompt').getByRole('button', { name: '取消' }).click()
+    await pw(page.locator('.ui-prompt')).toBeHidden()
+    await back(page)
+    await back(page)
+
+    await side('报单中心')
+    await check('declaration centre')
+    await back(page)
+
+    await page.goto(e.url + '?open=order_all')
+    await pw(title()).toHaveText('采购报单')
+    await check('all-stall declaration')
     expectNoBlocking()
   })
 })

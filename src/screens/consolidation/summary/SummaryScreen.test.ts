@@ -106,10 +106,11 @@ async function open(id: 'orderRequire' | 'order'): Promise<AppHandle> {
 }
 
 const heads = (app: AppHandle) => [...app.top().querySelectorAll('[role=columnheader]')].map((h) => h.textContent?.trim())
-const dataRows = (app: AppHandle) => [...app.top().querySelectorAll('.van-swipe-cell [role=row]')]
+const dataRows = (app: AppHandle) => [...app.top().querySelectorAll('.van-swipe-cell[role=row]')]
+// The cells under the heads; the 删除 that a swipe shows is a cell of its own at the end.
 const shownRows = (app: AppHandle) =>
   dataRows(app).map((r) =>
-    [...r.querySelectorAll('[role=cell]')].map((c) => {
+    [...r.querySelectorAll('.summary__row > [role=cell]')].map((c) => {
       const select = c.querySelector('select')
       if (select) return select.options[select.selectedIndex]?.text
       const input = c.querySelector('input')
