@@ -177,8 +177,10 @@ describe('consolidation in Chromium', () => {
     await pw(topWindow(page).getByRole('dialog')).toHaveText(/确认提交？/)
     await shots('summary-purchase-confirm')
     const purchase = page.waitForRequest((r) => r.url().includes('purchaseticketsummary/add'))
+    const summaryAnswer = page.waitForResponse((r) => r.url().includes('purchaseticketsummary/add'))
     await topWindow(page).getByRole('dialog').getByRole('button', { name: '确认' }).click()
     const sent = (await purchase).postDataJSON() as { Lines: { MaterialName: string; VendorName?: string }[] }
+    const summaryNo = (await (await summaryAnswer).json()) as string
     expect(sent.Lines.find((l) => l.MaterialName === '菠菜')?.VendorName).toBe(options[Number(other)])
 
     const detail = topWindow(page)
@@ -192,5 +194,32 @@ describe('consolidation in Chromium', () => {
     await freshSession('cook')
     await topWindow(page).locator('.menu-cell', { hasText: '档口报单' }).click()
     await pw(topWindow(page).getByRole('button', { name: '已汇总，不可修改' })).toBeVisible()
+
+    // The manager rejects that purchase summary with a reason, which reaches the service whole.
+    await freshSession('admin')
+    await topWindow(page).getByLabel('菜单', { exact: true }).click()
+    await page.locator('.side').getByText('待审核单据', { exact: true }).click()
+    await topWindow(page).locator('.ticket-rows__row', { hasText: summaryNo }).click()
+    await pw(topWindow(page).locator('.van-nav-bar__title')).toHaveText('采购汇总单')
+    await pw(topWindow(page).getByRole('button', { name: '拒绝' })).toBeEnabled()
+    await topWindow(page).getByRole('button', { name: '拒绝' }).click()
+    const reason = '菠菜换供应商 & 数量 #2 +5%\n明早重报 🙏'
+    await page.locator('.ui-prompt textarea').fill(reason)
+    await page.locator('.ui-prompt').getByRole('button', { name: '确定' }).click()
+    await pw(page.locator('.van-toast').getByText('操作成功')).toBeVisible()
+    await pw(topWindow(page).locator('.van-nav-bar__title')).toHaveText('待审核单据')
+    const summaryRecord = (await (await call('admin', 'GET', 'ticketservice/reportticket/get?ticketNo=' + encodeURIComponent(summaryNo))).json()) as { Id: number; State: number }
+    expect(summaryRecord.State).toBe(2)
+    const decision = (await (await call('admin', 'GET', `ticketservice/reportticketApprove/get?ticketId=${summaryRecord.Id}`)).json()) as { OperationRemark: string }
+    expect(decision.OperationRemark).toBe(reason)
+
+    // Its declarations are offered again: the stall may change its own, the summary lists them.
+    await freshSession('cook')
+    await topWindow(page).locator('.menu-cell', { hasText: '档口报单' }).click()
+    await pw(topWindow(page).getByRole('button', { name: '修改报单' })).toBeVisible()
+    await pw(topWindow(page).getByRole('button', { name: '已汇总，不可修改' })).toHaveCount(0)
+    await freshSession('chef')
+    await openSummary(page, '汇总采购')
+    await pw(row(page, '土豆')).toBeVisible()
   })
 })
