@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 // Only the core, platform and ui layers may touch the network, the storage or Vant's imperative functions.
 const restrictedGlobals = [
@@ -9,7 +10,18 @@ const restrictedGlobals = [
   { name: 'localStorage', message: 'Use the local store (src/core/store.ts).' },
   { name: 'indexedDB', message: 'Use the platform layer.' },
 ]
-const vantImperative = ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'closeDialog', 'showNotify', 'showImagePreview']
+const vantImperative = [
+  'showToast',
+  'showDialog',
+  'showConfirmDialog',
+  'showLoadingToast',
+  'showSuccessToast',
+  'showFailToast',
+  'closeToast',
+  'closeDialog',
+  'showNotify',
+  'showImagePreview',
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'src/components.d.ts'] },
@@ -40,18 +52,28 @@ export default tseslint.config(
     ignores: ['src/core/**', 'src/platform/**', 'src/ui/**', 'src/main.ts', 'src/start.ts', 'src/**/*.test.ts', 'src/**/testing/**'],
     rules: {
       'no-restricted-globals': ['error', ...restrictedGlobals],
-      'no-restricted-properties': ['error',
+      'no-restricted-properties': [
+        'error',
         { object: 'window', property: 'fetch', message: 'Use the request layer.' },
         { object: 'window', property: 'localStorage', message: 'Use the local store.' },
         { object: 'window', property: 'indexedDB', message: 'Use the platform layer.' },
       ],
-      'no-restricted-imports': ['error', {
-        paths: [{ name: 'vant', importNames: vantImperative, message: 'Use the dialogs of src/ui.' }],
-        patterns: [
-          { group: ['vant/es/*', 'vant/lib/*'], message: 'Use the dialogs of src/ui.' },
-          { group: ['**/ui/windowStack'], importNames: ['openWindow'], message: 'Open a screen with openScreen (screens/registry.ts), which checks its id.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vant', importNames: vantImperative, message: 'Use the dialogs of src/ui.' }],
+          patterns: [
+            { group: ['vant/es/*', 'vant/lib/*'], message: 'Use the dialogs of src/ui.' },
+            {
+              group: ['**/ui/windowStack'],
+              importNames: ['openWindow'],
+              message: 'Open a screen with openScreen (screens/registry.ts), which checks its id.',
+            },
+          ],
+        },
+      ],
     },
   },
+  // Layout is Prettier's (npm run format); this turns off the rules that would fight it.
+  prettier,
 )

@@ -23,7 +23,9 @@ function vantIconFontAsFile(): Plugin {
       writeFileSync(dir + 'vant-icon.woff2', Buffer.from(m[1], 'base64'))
       const src = 'url("/node_modules/.cache/vant-icon/vant-icon.woff2") format("woff2")'
       // Icons show as soon as the font is in; no text waits for it.
-      return code.replace(/src:\s*url\(data:font\/woff2[^)]*\)[^}]*/, `src: ${src}`).replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display: swap')
+      return code
+        .replace(/src:\s*url\(data:font\/woff2[^)]*\)[^}]*/, `src: ${src}`)
+        .replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display: swap')
     },
   }
 }
@@ -64,8 +66,10 @@ function preloadLaunch(): Plugin {
           walk(c.fileName)
         }
         const tags: HtmlTagDescriptor[] = []
-        for (const f of js) if (!skip.has(f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' })
-        for (const f of css) if (!skip.has(f)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'head' })
+        for (const f of js)
+          if (!skip.has(f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' })
+        for (const f of css)
+          if (!skip.has(f)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'head' })
         // A deferred entry would wait for every style sheet before it runs; async runs it on arrival.
         const asyncEntry = html.replace(/<script type="module" crossorigin src=/, '<script type="module" async crossorigin src=')
         if (asyncEntry === html) throw new Error('index.html: no entry script to make async')

@@ -102,7 +102,14 @@ export function wallTime(ms: number, zone: string): WallTime {
   const offset = hourOffset(ms, zone)
   if (offset === null) return formattedWallTime(ms, zone)
   const d = new Date(Math.floor(ms / 1000) * 1000 + offset)
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() }
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  }
 }
 
 /** The instant at which the clocks of `zone` show the given date and time. */

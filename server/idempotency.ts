@@ -72,8 +72,10 @@ function stateFor(request: FastifyRequest, user: AuthUser, rawKey: string): Idem
 }
 
 function load(db: Db, state: IdempotencyState, now: number): Answer | typeof CONFLICT | null {
-  const row = statement(db, 'SELECT body_mac, status, answer FROM replay_answer WHERE scope_hash = ? AND created_at > ?')
-    .get(state.scopeHash, now - IDEMPOTENCY_TTL_MS) as { body_mac: string; status: number; answer: Buffer } | undefined
+  const row = statement(db, 'SELECT body_mac, status, answer FROM replay_answer WHERE scope_hash = ? AND created_at > ?').get(
+    state.scopeHash,
+    now - IDEMPOTENCY_TTL_MS,
+  ) as { body_mac: string; status: number; answer: Buffer } | undefined
   if (!row) return null
   if (row.body_mac !== state.bodyMac) return CONFLICT
   const body = unseal(state.sealKey, row.answer)

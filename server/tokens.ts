@@ -91,7 +91,8 @@ export function rotateRefreshToken(db: Db, refreshToken: string, now: number, id
     const next =
       row.replaced_by === null
         ? undefined
-        : (statement(db, 'SELECT access_used_at, refresh_used_at, revoked_at FROM token_pair WHERE id = ?').get(row.replaced_by) as NextPair | undefined)
+        : (statement(db, 'SELECT access_used_at, refresh_used_at, revoked_at FROM token_pair WHERE id = ?').get(row.replaced_by) as
+            NextPair | undefined)
     const isRetryOfLostAnswer =
       keyHash !== null &&
       row.spent_by_key === keyHash &&

@@ -7,6 +7,8 @@ import { loadSettings } from './core/settings'
 
 const settingsRead = loadSettings()
 const documentParsed =
-  document.readyState === 'loading' ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })) : Promise.resolve()
+  document.readyState === 'loading'
+    ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+    : Promise.resolve()
 
 void Promise.all([import('./start'), settingsRead, documentParsed]).then(([{ start }]) => start())

@@ -31,7 +31,10 @@ export function ticketListRowTexts(row: TicketListRow, wording: ListWording, lis
 }
 
 /** The opening details of a ticket's detail screen for a row. */
-export function ticketDetailExtras(row: Pick<TicketListRowTexts, 'ticketNo' | 'type'>): { orderNumber: string; TicketTypeId: number | null } {
+export function ticketDetailExtras(row: Pick<TicketListRowTexts, 'ticketNo' | 'type'>): {
+  orderNumber: string
+  TicketTypeId: number | null
+} {
   return { orderNumber: row.ticketNo, TicketTypeId: row.type }
 }
 
@@ -45,7 +48,11 @@ export interface DatePickBounds {
 }
 
 /** The date picker's preset and bounds: the shown date (today when it is none), within the bounds. */
-export function datePickOptions(shown: string, bounds: DatePickBounds = {}, now: Date = new Date()): { title: string; value: Date; min: Date; max: Date } {
+export function datePickOptions(
+  shown: string,
+  bounds: DatePickBounds = {},
+  now: Date = new Date(),
+): { title: string; value: Date; min: Date; max: Date } {
   const min = bounds.min ?? earliestPickDate()
   const max = bounds.max ?? now
   return { title: DATE_PICK_TITLE, value: parseDateText(shown) ?? now, min, max }

@@ -67,7 +67,10 @@ describe('a deep link', () => {
     const app = await start('?open=center_bd')
     await vi.waitFor(() => expect(app.topId()).toBe('loading'))
     await app.settle()
-    for (const [name, text] of [['username', 'chef'], ['password', '123456']]) {
+    for (const [name, text] of [
+      ['username', 'chef'],
+      ['password', '123456'],
+    ]) {
       const f = app.top().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
       f.value = text
       f.dispatchEvent(new Event('input'))
@@ -92,18 +95,24 @@ describe('a deep link', () => {
     expect(windowIds()).toEqual(['index'])
   })
 
-  it.each(['?open=nothing', '?open=index', '?open=login', '?open=loading', '?open=__proto__', '?open=constructor', '?open=', '?opened=center_bd'])(
-    'is ignored for %s',
-    async (search) => {
-      loggedIn()
-      service()
-      const app = await start(search)
-      await vi.advanceTimersByTimeAsync(500)
-      await app.settle()
-      expect(windowIds()).toEqual(['index'])
-      expect(app.topId()).toBe('index')
-    },
-  )
+  it.each([
+    '?open=nothing',
+    '?open=index',
+    '?open=login',
+    '?open=loading',
+    '?open=__proto__',
+    '?open=constructor',
+    '?open=',
+    '?opened=center_bd',
+  ])('is ignored for %s', async (search) => {
+    loggedIn()
+    service()
+    const app = await start(search)
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(windowIds()).toEqual(['index'])
+    expect(app.topId()).toBe('index')
+  })
 
   it('reads the screen id from the start address among other keys', () => {
     expect(deepLinkExtras('?lang=zh&open=center_bd')).toEqual({ open: 'center_bd' })

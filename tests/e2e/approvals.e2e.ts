@@ -31,7 +31,9 @@ async function openFromSideMenu(page: Page, entry: string): Promise<void> {
 /** A ticket of the branch awaiting approval today, by type. */
 function pendingTicket(type: number): { id: number; ticketNo: string } {
   const row = e.service.db
-    .prepare('SELECT id, ticket_no AS ticketNo FROM ticket_header WHERE ticket_type_id = ? AND state = 0 AND business_day = ? ORDER BY id LIMIT 1')
+    .prepare(
+      'SELECT id, ticket_no AS ticketNo FROM ticket_header WHERE ticket_type_id = ? AND state = 0 AND business_day = ? ORDER BY id LIMIT 1',
+    )
     .get(type, branchDay()) as { id: number; ticketNo: string } | undefined
   if (!row) throw new Error(`the seed holds no ${type} awaiting approval today`)
   return row
@@ -41,7 +43,9 @@ function pendingTicket(type: number): { id: number; ticketNo: string } {
 async function decisionRemark(page: Page, ticketId: number): Promise<unknown> {
   return page.evaluate(async (id) => {
     const token = JSON.parse(localStorage.getItem('token') ?? '{}') as { access_token?: string }
-    const res = await fetch(`/api/ticketservice/reportticketApprove/get?ticketId=${id}`, { headers: { authorization: `Bearer ${token.access_token}` } })
+    const res = await fetch(`/api/ticketservice/reportticketApprove/get?ticketId=${id}`, {
+      headers: { authorization: `Bearer ${token.access_token}` },
+    })
     return ((await res.json()) as { OperationRemark?: unknown }).OperationRemark
   }, ticketId)
 }
@@ -165,7 +169,9 @@ describe('at 320 px', () => {
     const overflow = await topWindow(page).evaluate((w) => {
       const edge = w.getBoundingClientRect().right + 0.5
       // A swipe cell's 删除 waits, clipped, beyond the edge until the row is swiped.
-      return [...w.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > edge && !el.closest('.van-swipe-cell__right')).map((el) => String(el.className) || el.tagName)
+      return [...w.querySelectorAll('*')]
+        .filter((el) => el.getBoundingClientRect().right > edge && !el.closest('.van-swipe-cell__right'))
+        .map((el) => String(el.className) || el.tagName)
     })
     expect(overflow).toEqual([])
   }
@@ -194,7 +200,12 @@ describe('at 320 px', () => {
       await pw(screen.locator('.van-nav-bar__title')).toHaveText('采购报单')
       await screen.getByRole('tab', { name: '物料报单' }).click()
       await screen.getByRole('button', { name: '添加物料' }).click()
-      await page.locator('.ui-list-picker').getByRole('button', { name: '确认' }).or(page.locator('.ui-list-picker .van-picker__confirm')).first().click()
+      await page
+        .locator('.ui-list-picker')
+        .getByRole('button', { name: '确认' })
+        .or(page.locator('.ui-list-picker .van-picker__confirm'))
+        .first()
+        .click()
       await pw(screen.locator('[data-testid=material-row]').first()).toBeVisible()
       await fitsWidth(page)
       await e.shot('all-stall-materials-320')

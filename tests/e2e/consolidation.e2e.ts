@@ -26,14 +26,20 @@ async function call(username: string, method: 'GET' | 'POST', path: string, body
 }
 
 async function pickable(username: string, name: string): Promise<Pickable> {
-  const tree = (await (await call(username, 'GET', 'common/material/tree?searchType=0')).json()) as { value: number; text: string; children: TreeMaterial[] }[]
+  const tree = (await (await call(username, 'GET', 'common/material/tree?searchType=0')).json()) as {
+    value: number
+    text: string
+    children: TreeMaterial[]
+  }[]
   for (const c of tree) for (const m of c.children) if (m.text === name) return { category: { value: c.value, text: c.text }, material: m }
   throw new Error('no material ' + name)
 }
 
 /** A stall's own declared lines of the day, every kind, as Stall declaration reads them. */
 async function stallLines(stall: number): Promise<string[]> {
-  const rows = (await (await call('chef', 'GET', `ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${stall}&searchType=0`)).json()) as { MaterialName: string; ApplyQuantity: number }[]
+  const rows = (await (
+    await call('chef', 'GET', `ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${stall}&searchType=0`)
+  ).json()) as { MaterialName: string; ApplyQuantity: number }[]
   return rows.map((r) => `${r.MaterialName} ${r.ApplyQuantity}`)
 }
 
@@ -103,7 +109,12 @@ describe('consolidation in Chromium', () => {
     const cook = (await (await call('cook', 'GET', 'common/employee/get')).json()) as UserRecord
     const dumplings = lineOf(await pickable('cook', '速冻水饺'), 2, 'purchase', cook, { IsInGroup: 'true' })
     const potatoes = lineOf(await pickable('cook', '土豆'), 1, 'purchase', cook, { IsInGroup: 'false' })
-    const declared = await call('cook', 'POST', 'ticketservice/reportticket/save', headerOf(cook, 92, { DishLines: [], Lines: [dumplings, potatoes], SourceWarehouseId: HOT, SourceWarehouseName: '热菜' }))
+    const declared = await call(
+      'cook',
+      'POST',
+      'ticketservice/reportticket/save',
+      headerOf(cook, 92, { DishLines: [], Lines: [dumplings, potatoes], SourceWarehouseId: HOT, SourceWarehouseName: '热菜' }),
+    )
     expect(declared.status).toBe(200)
 
     await freshSession('chef')
@@ -120,7 +131,9 @@ describe('consolidation in Chromium', () => {
     await topWindow(page).getByLabel('选择档口').first().click()
     await pw(topWindow(page).getByRole('option', { name: '热菜' })).toBeVisible()
     await shots('summary-chooser-open')
-    await topWindow(page).locator('[data-testid=cover]').click({ position: { x: 20, y: 600 } })
+    await topWindow(page)
+      .locator('[data-testid=cover]')
+      .click({ position: { x: 20, y: 600 } })
     await pw(topWindow(page).getByRole('listbox')).toHaveCount(0)
 
     // 热菜's declaration corrected from the summary screen: its other line stays.
@@ -153,12 +166,19 @@ describe('consolidation in Chromium', () => {
     await pw(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
     await pw(topWindow(page).locator('.van-swipe-cell')).toHaveCount(0)
     expect(await topWindow(page).getByRole('button', { name: '确认要货' }).isDisabled()).toBe(true)
-    const stored = (await (await call('chef', 'GET', 'ticketservice/reportticket/get?ticketNo=' + encodeURIComponent(ticketNo))).json()) as { TicketTypeId: number; Memo: string; Lines: { MaterialName: string; ApplyQuantity: number }[] }
+    const stored = (await (
+      await call('chef', 'GET', 'ticketservice/reportticket/get?ticketNo=' + encodeURIComponent(ticketNo))
+    ).json()) as { TicketTypeId: number; Memo: string; Lines: { MaterialName: string; ApplyQuantity: number }[] }
     expect(stored).toMatchObject({ TicketTypeId: 121, Memo: '周末备货' })
     expect(stored.Lines.map((l) => [l.MaterialName, l.ApplyQuantity])).toContainEqual(['速冻水饺', 5])
 
     // The same declarations confirmed again (a second phone still showing them) are refused.
-    const again = await call('chef', 'POST', new URL(request.url()).pathname.replace('/api/', '') + new URL(request.url()).search, request.postDataJSON())
+    const again = await call(
+      'chef',
+      'POST',
+      new URL(request.url()).pathname.replace('/api/', '') + new URL(request.url()).search,
+      request.postDataJSON(),
+    )
     expect(again.status).toBe(400)
     expect(await again.text()).toContain('报单已汇总')
 
@@ -208,9 +228,13 @@ describe('consolidation in Chromium', () => {
     await page.locator('.ui-prompt').getByRole('button', { name: '确定' }).click()
     await pw(page.locator('.van-toast').getByText('操作成功')).toBeVisible()
     await pw(topWindow(page).locator('.van-nav-bar__title')).toHaveText('待审核单据')
-    const summaryRecord = (await (await call('admin', 'GET', 'ticketservice/reportticket/get?ticketNo=' + encodeURIComponent(summaryNo))).json()) as { Id: number; State: number }
+    const summaryRecord = (await (
+      await call('admin', 'GET', 'ticketservice/reportticket/get?ticketNo=' + encodeURIComponent(summaryNo))
+    ).json()) as { Id: number; State: number }
     expect(summaryRecord.State).toBe(2)
-    const decision = (await (await call('admin', 'GET', `ticketservice/reportticketApprove/get?ticketId=${summaryRecord.Id}`)).json()) as { OperationRemark: string }
+    const decision = (await (await call('admin', 'GET', `ticketservice/reportticketApprove/get?ticketId=${summaryRecord.Id}`)).json()) as {
+      OperationRemark: string
+    }
     expect(decision.OperationRemark).toBe(reason)
 
     // Its declarations are offered again: the stall may change its own, the summary lists them.

@@ -14,9 +14,21 @@ async function until(check: () => Promise<boolean>, what: () => Promise<string>)
 
 export function expect(locator: Locator) {
   return {
-    toBeVisible: () => until(() => locator.first().isVisible(), async () => `not visible: ${locator}`),
-    toBeHidden: () => until(async () => !(await locator.first().isVisible()), async () => `still visible: ${locator}`),
-    toHaveCount: (n: number) => until(async () => (await locator.count()) === n, async () => `${locator}: count ${await locator.count()}, wanted ${n}`),
+    toBeVisible: () =>
+      until(
+        () => locator.first().isVisible(),
+        async () => `not visible: ${locator}`,
+      ),
+    toBeHidden: () =>
+      until(
+        async () => !(await locator.first().isVisible()),
+        async () => `still visible: ${locator}`,
+      ),
+    toHaveCount: (n: number) =>
+      until(
+        async () => (await locator.count()) === n,
+        async () => `${locator}: count ${await locator.count()}, wanted ${n}`,
+      ),
     toHaveText: (text: string | RegExp) =>
       until(
         async () => {
@@ -31,9 +43,19 @@ export function expect(locator: Locator) {
         async () => `${locator}: text ${JSON.stringify(await locator.first().textContent())}, wanted one holding ${text}`,
       ),
     toHaveAttribute: (name: string, value: string) =>
-      until(async () => (await locator.first().getAttribute(name)) === value, async () => `${locator}: ${name}=${await locator.first().getAttribute(name)}, wanted ${value}`),
-    toBeEnabled: () => until(() => locator.first().isEnabled(), async () => `not enabled: ${locator}`),
+      until(
+        async () => (await locator.first().getAttribute(name)) === value,
+        async () => `${locator}: ${name}=${await locator.first().getAttribute(name)}, wanted ${value}`,
+      ),
+    toBeEnabled: () =>
+      until(
+        () => locator.first().isEnabled(),
+        async () => `not enabled: ${locator}`,
+      ),
     toHaveValue: (value: string) =>
-      until(async () => (await locator.first().inputValue()) === value, async () => `${locator}: value ${JSON.stringify(await locator.first().inputValue())}, wanted ${value}`),
+      until(
+        async () => (await locator.first().inputValue()) === value,
+        async () => `${locator}: value ${JSON.stringify(await locator.first().inputValue())}, wanted ${value}`,
+      ),
   }
 }

@@ -10,11 +10,18 @@ export function datePopup(): HTMLElement {
 
 /** The texts of the open picker's year, month and day columns. */
 export function dateColumns(): string[][] {
-  return [...datePopup().querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim() ?? ''))
+  return [...datePopup().querySelectorAll('.van-picker-column')].map((c) =>
+    [...c.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim() ?? ''),
+  )
 }
 
 /** Opens the picker with `opener`, taps the day and confirms (or cancels). */
-export async function pickDay(app: AppHandle, opener: Element | null, day: string, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+export async function pickDay(
+  app: AppHandle,
+  opener: Element | null,
+  day: string,
+  button: 'confirm' | 'cancel' = 'confirm',
+): Promise<void> {
   await app.click(opener)
   const days = datePopup().querySelectorAll('.van-picker-column')[2]
   await app.click([...days.querySelectorAll('.van-picker-column__item')].find((li) => li.textContent?.trim() === day))

@@ -62,7 +62,8 @@ async function openScreen(): Promise<AppHandle> {
   return app
 }
 
-const tab = (app: AppHandle, name: string) => [...app.top().querySelectorAll<HTMLElement>('[role=tab]')].find((t) => t.textContent?.trim() === name)
+const tab = (app: AppHandle, name: string) =>
+  [...app.top().querySelectorAll<HTMLElement>('[role=tab]')].find((t) => t.textContent?.trim() === name)
 const saveButton = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('.all-stall__save')!
 const chooser = (app: AppHandle) => app.top().querySelector<HTMLButtonElement>('[aria-label^="选择档口"]')!
 const dishNames = (app: AppHandle) => [...app.top().querySelectorAll('[data-testid=dish-row] .all-stall__name')].map((n) => n.textContent)
@@ -98,7 +99,9 @@ async function addMaterial(app: AppHandle, path: [string, string, string]): Prom
   await app.click(app.byText('添加物料', app.top())?.closest('button'))
   await settle(POPUP_SETTLE)
   for (const [level, text] of path.entries()) {
-    const item = [...picker().querySelectorAll('.van-picker-column')[level].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === text)
+    const item = [...picker().querySelectorAll('.van-picker-column')[level].querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (li) => li.textContent?.trim() === text,
+    )
     if (!item) throw new Error(`no ${text} at level ${level}`)
     item.click()
     await settle(POPUP_SETTLE)
@@ -207,7 +210,9 @@ describe('the dish declaration', () => {
 
     await type(app, '烧卖数量', '8')
     await app.click(saveButton(app))
-    expect(seen.posted.map((b) => (b.DishLines as { DishName: string; ApplyQuantity: number }[]).map((d) => [d.DishName, d.ApplyQuantity]))).toEqual([
+    expect(
+      seen.posted.map((b) => (b.DishLines as { DishName: string; ApplyQuantity: number }[]).map((d) => [d.DishName, d.ApplyQuantity])),
+    ).toEqual([
       [['小笼包', 30]],
       [
         ['小笼包', 30],
@@ -229,7 +234,9 @@ describe('the dish declaration', () => {
     expect(seen.posted).toHaveLength(3)
     await app.click(saveButton(app))
     expect(seen.posted).toHaveLength(4)
-    expect(seen.posted.at(-1)!.DishLines).toEqual([{ DishId: '501', DishName: '小笼包', CategoryId: '50', ApplyQuantity: 5, ...userFields }])
+    expect(seen.posted.at(-1)!.DishLines).toEqual([
+      { DishId: '501', DishName: '小笼包', CategoryId: '50', ApplyQuantity: 5, ...userFields },
+    ])
   })
 
   it('sends earlier dish lines again as a dish declaration even after a material declaration', async () => {

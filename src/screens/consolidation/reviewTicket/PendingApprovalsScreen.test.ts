@@ -48,7 +48,9 @@ async function openList(): Promise<AppHandle> {
 const startField = (app: AppHandle) => app.top().querySelector('[aria-label^="选择开始时间"]')
 const endField = (app: AppHandle) => app.top().querySelector('[aria-label^="选择结束时间"]')
 const shownRows = (app: AppHandle) =>
-  [...app.top().querySelectorAll('.ticket-rows__row')].map((r) => [...r.querySelectorAll('.ticket-rows__texts > span, .ticket-rows__state')].map((s) => s.textContent?.trim() ?? ''))
+  [...app.top().querySelectorAll('.ticket-rows__row')].map((r) =>
+    [...r.querySelectorAll('.ticket-rows__texts > span, .ticket-rows__state')].map((s) => s.textContent?.trim() ?? ''),
+  )
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2017, 1, 23, 10, 30) })

@@ -34,7 +34,9 @@ function service(opts: { record?: Record<string, unknown> | null; decision?: () 
     http.get(api('report/grossreport/list'), () => HttpResponse.json([])),
     http.get(api('ticketservice/GetApproveTicket/get'), () => {
       seen.listReads++
-      return HttpResponse.json([{ Id: 41, TicketNo: 'HZ20170223001', TicketTypeId: record?.TicketTypeId ?? 115, State: 0, CreateTime: '2017-02-23T08:00:00' }])
+      return HttpResponse.json([
+        { Id: 41, TicketNo: 'HZ20170223001', TicketTypeId: record?.TicketTypeId ?? 115, State: 0, CreateTime: '2017-02-23T08:00:00' },
+      ])
     }),
     http.get(api('ticketservice/reportticket/get'), () => HttpResponse.json(record)),
     http.get(api('ticketservice/ApproveTicketHeader/get'), ({ request }) => {
@@ -58,10 +60,12 @@ async function openDetail(): Promise<AppHandle> {
 }
 
 const button = (app: AppHandle, text: '同意' | '拒绝') => app.byText(text, app.top())?.closest('button') as HTMLButtonElement
-const cells = (app: AppHandle) => [...app.top().querySelectorAll('[role=row]')].map((r) => [...r.children].map((c) => c.textContent?.trim() ?? ''))
+const cells = (app: AppHandle) =>
+  [...app.top().querySelectorAll('[role=row]')].map((r) => [...r.children].map((c) => c.textContent?.trim() ?? ''))
 const reasonBox = () => document.querySelector<HTMLElement>('.ui-prompt')
 const isReasonShown = () => !!reasonBox() && reasonBox()!.style.display !== 'none'
-const reasonButton = (text: string) => [...(reasonBox()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+const reasonButton = (text: string) =>
+  [...(reasonBox()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
 async function rejectWith(app: AppHandle, text: string): Promise<void> {
   await app.click(button(app, '拒绝'))

@@ -38,8 +38,32 @@ const tree = [
     value: 5,
     text: '蔬菜',
     children: [
-      { value: 30, text: '青椒', MaterialNo: 'C-3', UnitPrice: 2, Stock2PurchaseFactor: 10, Unit: '箱', StockUnit: '斤', children: [{ value: '箱', text: '箱' }, { value: '斤', text: '斤' }] },
-      { value: 11, text: '韭菜', MaterialNo: 'C-4', UnitPrice: 4, Stock2PurchaseFactor: 5, Unit: '箱', StockUnit: '斤', children: [{ value: '箱', text: '箱' }, { value: '斤', text: '斤' }] },
+      {
+        value: 30,
+        text: '青椒',
+        MaterialNo: 'C-3',
+        UnitPrice: 2,
+        Stock2PurchaseFactor: 10,
+        Unit: '箱',
+        StockUnit: '斤',
+        children: [
+          { value: '箱', text: '箱' },
+          { value: '斤', text: '斤' },
+        ],
+      },
+      {
+        value: 11,
+        text: '韭菜',
+        MaterialNo: 'C-4',
+        UnitPrice: 4,
+        Stock2PurchaseFactor: 5,
+        Unit: '箱',
+        StockUnit: '斤',
+        children: [
+          { value: '箱', text: '箱' },
+          { value: '斤', text: '斤' },
+        ],
+      },
     ],
   },
 ]
@@ -88,7 +112,9 @@ function service(opts: { lines?: Record<string, Answer>; posts?: Record<string, 
       const queue = posts[p.split('?')[0].replace('ticketservice/', '')] ?? [{ json: true }]
       return answer(queue.length > 1 ? queue.shift() : queue[0])
     }),
-    http.get(api('ticketservice/reportticket/get'), () => HttpResponse.json({ Id: 90, TicketNo: 'CGHZ001', TicketTypeId: 115, State: 0, Lines: [] })),
+    http.get(api('ticketservice/reportticket/get'), () =>
+      HttpResponse.json({ Id: 90, TicketNo: 'CGHZ001', TicketTypeId: 115, State: 0, Lines: [] }),
+    ),
   )
   return {
     seen,
@@ -142,7 +168,10 @@ function pickerPopup(): HTMLElement {
 async function addMaterial(app: AppHandle, material: string, unit: string): Promise<void> {
   await app.click(button(app, '添加物料'))
   await settle(POPUP_SETTLE)
-  for (const [column, text] of [[1, material], [2, unit]] as const) {
+  for (const [column, text] of [
+    [1, material],
+    [2, unit],
+  ] as const) {
     const col = pickerPopup().querySelectorAll('.van-picker-column')[column]
     ;[...col.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === text)!.click()
     await settle(POPUP_SETTLE)
@@ -152,7 +181,8 @@ async function addMaterial(app: AppHandle, material: string, unit: string): Prom
 }
 
 const prompt = () => document.querySelector<HTMLElement>('.ui-prompt')
-const promptButton = (text: string) => [...(prompt()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+const promptButton = (text: string) =>
+  [...(prompt()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
@@ -171,7 +201,10 @@ describe('汇总要货 opens', () => {
     const app = await open('orderRequire')
     expect(app.top().querySelector('.van-nav-bar__title')?.textContent?.trim()).toBe('汇总要货')
     expect(s.reads()[0]).toBe('common/warehouse/list')
-    expect(s.reads().slice(1).sort()).toEqual(['common/material/tree?searchType=1', 'ticketservice/reportticketline/list?searchType=1&warehouseId=1'])
+    expect(s.reads().slice(1).sort()).toEqual([
+      'common/material/tree?searchType=1',
+      'ticketservice/reportticketline/list?searchType=1&warehouseId=1',
+    ])
     expect(chooser(app).textContent?.trim()).toBe('全部档口')
     expect(heads(app)).toEqual(['物料', '数量', '单位'])
     expect(shownRows(app)).toEqual([
@@ -212,7 +245,13 @@ describe('a stall’s view', () => {
   it('drops a late answer of an earlier choice', async () => {
     let release = () => {}
     const gate = new Promise<void>((r) => (release = r))
-    service({ lines: { '1': { json: [line()] }, '8': { gate, json: [stallLine({ MaterialName: '热菜的' })] }, '9': { json: [stallLine({ MaterialName: '面点的' })] } } })
+    service({
+      lines: {
+        '1': { json: [line()] },
+        '8': { gate, json: [stallLine({ MaterialName: '热菜的' })] },
+        '9': { json: [stallLine({ MaterialName: '面点的' })] },
+      },
+    })
     const app = await open('orderRequire')
     await chooseEntry(app, '热菜档口')
     await chooseEntry(app, '面点档口')
@@ -224,7 +263,18 @@ describe('a stall’s view', () => {
   })
 
   it('hides the confirm, lets a row be removed by a tap on its name or on 删除, and saves what is left', async () => {
-    const s = service({ lines: { '1': { json: [line()] }, '8': { json: [stallLine({}), stallLine({ Id: 503, MaterialId: 11, MaterialName: '韭菜' }), stallLine({ Id: 504, MaterialId: 12, MaterialName: '鸡蛋' })] } } })
+    const s = service({
+      lines: {
+        '1': { json: [line()] },
+        '8': {
+          json: [
+            stallLine({}),
+            stallLine({ Id: 503, MaterialId: 11, MaterialName: '韭菜' }),
+            stallLine({ Id: 504, MaterialId: 12, MaterialName: '鸡蛋' }),
+          ],
+        },
+      },
+    })
     const app = await open('orderRequire')
     await chooseEntry(app, '热菜档口')
     expect(button(app, '确认要货')).toBeUndefined()
@@ -243,8 +293,18 @@ describe('a stall’s view', () => {
     await app.click(button(app, '保存修改'))
     const [post] = s.posted()
     expect(post.path).toBe('ticketservice/reportticket/save')
-    expect(post.body).toMatchObject({ TicketTypeId: 92, Id: '41', TicketNo: 'BD008', Guid: 'g-8', SourceWarehouseId: 8, SourceWarehouseName: '热菜档口', DishLines: [] })
-    expect((post.body as { Lines: unknown[] }).Lines).toEqual([expect.objectContaining({ Id: '501', HeaderId: '41', ApplyQuantity: '4.00', IsInGroup: true })])
+    expect(post.body).toMatchObject({
+      TicketTypeId: 92,
+      Id: '41',
+      TicketNo: 'BD008',
+      Guid: 'g-8',
+      SourceWarehouseId: 8,
+      SourceWarehouseName: '热菜档口',
+      DishLines: [],
+    })
+    expect((post.body as { Lines: unknown[] }).Lines).toEqual([
+      expect.objectContaining({ Id: '501', HeaderId: '41', ApplyQuantity: '4.00', IsInGroup: true }),
+    ])
     expect(app.toasts()).toContain('提交成功')
     expect(button(app, '保存修改')?.disabled).toBe(false)
   })
@@ -282,7 +342,14 @@ describe('a stall’s view', () => {
     expect(dataRows(app)[1].querySelector('input')?.placeholder).toBe('请输入')
     await type(app, 1, '2')
     await app.click(button(app, '保存修改'))
-    expect((s.posted()[0].body as { Lines: unknown[] }).Lines[1]).toMatchObject({ Id: '', HeaderId: '41', MaterialId: '30', CostPrice: 20, TotalAmount: 40, Stock2ApplyFactor: '10' })
+    expect((s.posted()[0].body as { Lines: unknown[] }).Lines[1]).toMatchObject({
+      Id: '',
+      HeaderId: '41',
+      MaterialId: '30',
+      CostPrice: 20,
+      TotalAmount: 40,
+      Stock2ApplyFactor: '10',
+    })
   })
 })
 
@@ -301,7 +368,14 @@ describe('汇总要货’s confirm', () => {
     await app.click(promptButton('确定'))
     const [post] = s.posted()
     expect(post.path).toBe('ticketservice/requiregoodsticketsummary/add?headerIds=41%2C42')
-    expect(post.body).toMatchObject({ TicketTypeId: 121, Id: null, TicketNo: null, Guid: null, Memo: '周末备货' + '好'.repeat(196), SourceWarehouseId: 1 })
+    expect(post.body).toMatchObject({
+      TicketTypeId: 121,
+      Id: null,
+      TicketNo: null,
+      Guid: null,
+      Memo: '周末备货' + '好'.repeat(196),
+      SourceWarehouseId: 1,
+    })
     expect((post.body as { Lines: Array<{ MaterialName: string }> }).Lines.map((l) => l.MaterialName)).toEqual(['速冻水饺', '韭菜'])
     expect(app.toasts()).toContain('提交成功')
     expect(shownRows(app)).toEqual([])
@@ -309,7 +383,10 @@ describe('汇总要货’s confirm', () => {
   })
 
   it('after a failed confirm keeps the rows and the button, and a save still sends the type and ids of the last read', async () => {
-    const s = service({ lines: { '1': { json: [line({ TicketNo: 'HZ', Guid: 'g' })] } }, posts: { 'requiregoodsticketsummary/add': [{ status: 500 }] } })
+    const s = service({
+      lines: { '1': { json: [line({ TicketNo: 'HZ', Guid: 'g' })] } },
+      posts: { 'requiregoodsticketsummary/add': [{ status: 500 }] },
+    })
     const app = await open('orderRequire')
     await app.click(button(app, '确认要货'))
     await app.click(promptButton('确定'))
@@ -318,7 +395,12 @@ describe('汇总要货’s confirm', () => {
     expect(shownRows(app)).toHaveLength(1)
     expect(button(app, '确认要货')?.disabled).toBe(false)
     await app.click(button(app, '保存修改'))
-    expect(s.posted().map((p) => p.body).at(-1)).toMatchObject({ TicketTypeId: 92, Id: '41,42', TicketNo: 'HZ', Guid: 'g' })
+    expect(
+      s
+        .posted()
+        .map((p) => p.body)
+        .at(-1),
+    ).toMatchObject({ TicketTypeId: 92, Id: '41,42', TicketNo: 'HZ', Guid: 'g' })
   })
 })
 

@@ -127,9 +127,17 @@ describe('the re-save body', () => {
   })
 
   it('leaves out rows whose quantity is empty, not a number, 0 or negative, and reads "12kg" as 12 and 12000 as 9999', () => {
-    const rows = loadedRows(requisition, [1, 2, 3, 4, 5, 6].map((Id) => declared({ Id, MaterialId: Id })), null)
+    const rows = loadedRows(
+      requisition,
+      [1, 2, 3, 4, 5, 6].map((Id) => declared({ Id, MaterialId: Id })),
+      null,
+    )
     const texts = ['', 'abc', '0', '-3', '12kg', '12000']
-    const lines = saveLines(requisition, rows.map((r, i) => typed(r, texts[i])), user)
+    const lines = saveLines(
+      requisition,
+      rows.map((r, i) => typed(r, texts[i])),
+      user,
+    )
     expect(lines.map((l) => [l.Id, l.ApplyQuantity])).toEqual([
       ['5', '12.00'],
       ['6', '9999.00'],
@@ -164,7 +172,13 @@ describe('an added row', () => {
   })
 
   it('takes the material’s factor only for its first unit entry, even when both units share a name', () => {
-    const same = material({ children: [{ value: '箱', text: '箱' }, { value: '箱', text: '箱' }], StockUnit: '箱' })
+    const same = material({
+      children: [
+        { value: '箱', text: '箱' },
+        { value: '箱', text: '箱' },
+      ],
+      StockUnit: '箱',
+    })
     expect(addedRow(requisition, picked(1, same), null).Stock2ApplyFactor).toBe(1)
     expect(addedRow(requisition, picked(0, same), null).Stock2ApplyFactor).toBe(10)
   })
@@ -179,14 +193,26 @@ describe('an added row', () => {
 
 describe('the confirm', () => {
   const rows = (config: typeof requisition | typeof purchase, vendors: Parameters<typeof loadedRows>[2]) => [
-    ...loadedRows(config, [declared(), declared({ Id: 502, MaterialId: 11, MaterialName: '青椒', CostPrice: 6, Stock2ApplyFactor: 1, ApplyQuantity: 2 })], vendors),
+    ...loadedRows(
+      config,
+      [declared(), declared({ Id: 502, MaterialId: 11, MaterialName: '青椒', CostPrice: 6, Stock2ApplyFactor: 1, ApplyQuantity: 2 })],
+      vendors,
+    ),
     // Added in the summary view, where it cannot get a quantity.
     addedRow(config, picked(0), '41,42'),
   ]
 
   it('of 汇总要货 posts a new 121 with the remark and the lines with their ids, without IsInGroup', () => {
     const body = confirmBody(requisition, header, confirmLines(requisition, rows(requisition, null), user), '周末备货')
-    expect(body).toMatchObject({ TicketTypeId: 121, Id: null, TicketNo: null, Guid: null, Memo: '周末备货', SourceWarehouseId: 8, DishLines: [] })
+    expect(body).toMatchObject({
+      TicketTypeId: 121,
+      Id: null,
+      TicketNo: null,
+      Guid: null,
+      Memo: '周末备货',
+      SourceWarehouseId: 8,
+      DishLines: [],
+    })
     expect(body.Lines).toEqual([
       {
         HeaderId: '41,42',

@@ -59,7 +59,8 @@ function service(opts: { stalls?: unknown; days: Record<string, unknown>; record
   return seen
 }
 
-const listed = (...numbers: string[]) => numbers.map((TicketNo, i) => ({ Id: i + 1, TicketNo, TicketTypeId: 92, State: -1, CreateTime: '2017-02-23T08:00:00' }))
+const listed = (...numbers: string[]) =>
+  numbers.map((TicketNo, i) => ({ Id: i + 1, TicketNo, TicketTypeId: 92, State: -1, CreateTime: '2017-02-23T08:00:00' }))
 const query = (stall: number, date: string) => `?startDate=${date}&endDate=${date}&warehouseId=${stall}&ticketTypeCategoryId=90`
 
 function held(value: unknown): { answer: () => Promise<unknown>; release: () => void } {
@@ -78,7 +79,9 @@ async function openCentre(): Promise<AppHandle> {
 
 const heads = (app: AppHandle) => [...app.top().querySelectorAll('[role=columnheader]')].map((h) => h.textContent?.trim())
 const shownRows = (app: AppHandle) =>
-  [...app.top().querySelectorAll('[role=row]')].slice(1).map((r) => [...r.querySelectorAll('[role=cell]')].map((c) => c.textContent?.trim() ?? ''))
+  [...app.top().querySelectorAll('[role=row]')]
+    .slice(1)
+    .map((r) => [...r.querySelectorAll('[role=cell]')].map((c) => c.textContent?.trim() ?? ''))
 const tabs = (app: AppHandle) => [...app.top().querySelectorAll('[role=tab]')]
 const tab = (app: AppHandle, name: string) => tabs(app).find((t) => t.textContent?.trim() === name)
 const dateButton = (app: AppHandle) => app.top().querySelector('[aria-label^="选择日期"]')
@@ -121,7 +124,12 @@ describe('Declaration centre', () => {
   })
 
   it('shows a dish declaration’s dishes beside the material rows, under the heads of the one read last', async () => {
-    const dishRecord = held(dishes('CP1', [['小笼包', 30], ['葱油饼', 12.5]]))
+    const dishRecord = held(
+      dishes('CP1', [
+        ['小笼包', 30],
+        ['葱油饼', 12.5],
+      ]),
+    )
     service({
       days: { '11@2017-02-23': listed('BD1', 'CP1') },
       records: { BD1: material('BD1', [['面粉', 2, '袋']]), CP1: dishRecord.answer },

@@ -104,7 +104,7 @@ export function priceOf(row: Element): string {
 }
 
 export async function press(row: Element, label: '+' | '-'): Promise<void> {
-  const b = [...row.querySelectorAll<HTMLButtonElement>('button')].find((x) => x.textContent === label)
+  const b = [...row.querySelectorAll<HTMLButtonElement>('button')].find((x) => x.textContent?.trim() === label)
   if (!b) throw new Error('no button ' + label)
   b.click()
   await settle()
