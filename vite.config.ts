@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { ManualChunkMeta } from 'rollup'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -75,6 +76,38 @@ function preloadLaunch(): Plugin {
   }
 }
 
+// One script and one style sheet for the launch instead of a file per shared module: over a slow link
+// each further file is another wave of requests once the browser's six connections are busy. The
+// chunk holds the launch modules and all they import statically, less what the entry already has;
+// other screens stay lazy (they import from it what they share).
+function launchChunk(): (id: string, meta: ManualChunkMeta) => string | undefined {
+  let launch: Set<string> | undefined
+  const reach = (roots: string[], meta: ManualChunkMeta) => {
+    const seen = new Set<string>()
+    const todo = [...roots]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      todo.push(...(meta.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id, meta) => {
+    if (!launch) {
+      const ids = [...meta.getModuleIds()]
+      const entries = ids.filter((i) => meta.getModuleInfo(i)?.isEntry)
+      const roots = LAUNCH_MODULES.map((m) => {
+        const root = ids.find((i) => m.test(i))
+        if (!root) throw new Error(`no module for the launch module ${m}`)
+        return root
+      })
+      launch = reach([...entries, ...roots], meta)
+    }
+    return launch.has(id) ? 'launch' : undefined
+  }
+}
+
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -90,6 +123,7 @@ export default defineConfig({
     reportCompressedSize: true,
     // Read by bench/launchSize.ts to weigh what the launch screen needs.
     manifest: true,
+    rollupOptions: { output: { manualChunks: launchChunk() } },
   },
   server: {
     host: '127.0.0.1',

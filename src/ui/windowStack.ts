@@ -144,7 +144,9 @@ function newWindow(id: string, screenId: string, opts: OpenOptions): AppWindow {
 async function mountWhenLoaded(w: AppWindow, load: Loader, opts: OpenOptions): Promise<AppWindow | null> {
   const waiting = opts.waitingText
   const showNow = opts.show === 'now'
-  if (waiting) showWaiting(waiting)
+  // A screen whose code is already here loads within microtasks: the dialog is raised only when
+  // the load is still going once they have run (building it costs a slow phone a frame or more).
+  const raise = waiting ? setTimeout(() => showWaiting(waiting), 0) : undefined
   if (stackState.windows.length === 0) stackState.launchId = w.id
   if (showNow) {
     stackState.windows.push(w)
@@ -154,6 +156,7 @@ async function mountWhenLoaded(w: AppWindow, load: Loader, opts: OpenOptions): P
   try {
     mod = await load()
   } catch {
+    clearTimeout(raise)
     if (waiting) closeWaiting()
     toast('页面加载失败，请检查网络')
     removeWindow(w)
@@ -161,6 +164,7 @@ async function mountWhenLoaded(w: AppWindow, load: Loader, opts: OpenOptions): P
   }
   // Close the opener's waiting text before the screen mounts, so that the screen's own first
   // call can raise "请稍等..." without this closing it.
+  clearTimeout(raise)
   if (waiting) closeWaiting()
   // Closed before its screen arrived: do not mount it.
   if (w.closing) return null
