@@ -110,7 +110,12 @@ function launchChunk(): (id: string, meta: ManualChunkMeta) => string | undefine
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component here and in Vant is written with setup(): Vue's options API is dead weight
+    // that each start would parse and run.
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
     vantIconFontAsFile(),
     preloadLaunch(),
@@ -121,6 +126,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     reportCompressedSize: true,
+    // The polyfill watches every change to the document for modulepreload links, the launch's
+    // own rendering included; a browser without modulepreload still loads each module on import.
+    modulePreload: { polyfill: false },
     // Read by bench/launchSize.ts to weigh what the launch screen needs.
     manifest: true,
     rollupOptions: { output: { manualChunks: launchChunk() } },

@@ -54,6 +54,9 @@ let quitHook: () => void = () => {
 
 export const LOGIN_WAITING_TEXT = '登录信息无效，正在退出'
 
+// Whether a frame has been drawn since the launch window opened.
+let launchDrawn = false
+
 export function configureStack(opts: { screens: Record<string, Loader>; quit?: () => void }): void {
   loaders = opts.screens
   if (opts.quit) quitHook = opts.quit
@@ -70,7 +73,8 @@ function makeRequester() {
     openLogin: () =>
       void openWindow(WindowId.login, {
         screen: 'login',
-        animation: 'slide-in-top',
+        // Before the first frame there is nothing under the login to slide over.
+        animation: launchDrawn ? 'slide-in-top' : 'none',
         waitingText: LOGIN_WAITING_TEXT,
         show: 'ready',
       }),
@@ -147,7 +151,11 @@ async function mountWhenLoaded(w: AppWindow, load: Loader, opts: OpenOptions): P
   // A screen whose code is already here loads within microtasks: the dialog is raised only when
   // the load is still going once they have run (building it costs a slow phone a frame or more).
   const raise = waiting ? setTimeout(() => showWaiting(waiting), 0) : undefined
-  if (stackState.windows.length === 0) stackState.launchId = w.id
+  if (stackState.windows.length === 0) {
+    stackState.launchId = w.id
+    launchDrawn = false
+    requestAnimationFrame(() => (launchDrawn = true))
+  }
   if (showNow) {
     stackState.windows.push(w)
     w.shown = true
