@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 import type { ManualChunkMeta } from 'rollup'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -32,45 +32,25 @@ function vantIconFontAsFile(): Plugin {
 // What the launch needs at a start without a token: the boot code, the home screen and the login.
 const LAUNCH_MODULES = [/\/src\/start\.ts$/, /\/IndexScreen\.vue$/, /\/LoginScreen\.vue$/]
 
-// The launch's chunks are loaded one after the other at run time (entry, then boot, then the home
-// screen, which opens the login). Listing them, with their static imports and styles, in
-// index.html fetches them all beside the entry instead: one round trip before the first paint
-// instead of four. Nothing else is listed: other screens load when opened.
-function preloadLaunch(): Plugin {
+// index.html loads the entry chunk, which holds the whole launch (see launchChunk), and its style
+// sheet; nothing else is fetched before the first paint. This checks that the launch did fold into
+// the entry, and makes the entry async: a deferred entry would wait for every style sheet before it
+// runs, async runs it on arrival.
+function asyncLaunchEntry(): Plugin {
   return {
-    name: 'preload-launch',
+    name: 'async-launch-entry',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const entry = chunks.find((c) => c.isEntry)
-        const skip = new Set([entry?.fileName, ...(entry?.imports ?? []), ...(entry?.viteMetadata?.importedCss ?? [])])
-        const js = new Set<string>()
-        const css = new Set<string>()
-        // Imports first: the styles keep the order in which the chunks would have added them.
-        const walk = (file: string) => {
-          const c = byFile.get(file)
-          if (!c || js.has(file)) return
-          js.add(file)
-          c.imports.forEach(walk)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-        }
-        for (const m of LAUNCH_MODULES) {
-          const c = chunks.find((c) => c.moduleIds.some((id) => m.test(id)))
-          if (!c) throw new Error(`no chunk for the launch module ${m}`)
-          walk(c.fileName)
-        }
-        const tags: HtmlTagDescriptor[] = []
-        for (const f of js) if (!skip.has(f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' })
-        for (const f of css) if (!skip.has(f)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'head' })
-        // A deferred entry would wait for every style sheet before it runs; async runs it on arrival.
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (entry?.type !== 'chunk') throw new Error('no entry chunk')
+        for (const m of LAUNCH_MODULES) if (!entry.moduleIds.some((id) => m.test(id))) throw new Error(`the launch module ${m} is not in the entry chunk`)
         const asyncEntry = html.replace(/<script type="module" crossorigin src=/, '<script type="module" async crossorigin src=')
         if (asyncEntry === html) throw new Error('index.html: no entry script to make async')
-        return { html: asyncEntry, tags }
+        return asyncEntry
       },
     },
   }
@@ -78,8 +58,8 @@ function preloadLaunch(): Plugin {
 
 // One script and one style sheet for the launch instead of a file per shared module: over a slow link
 // each further file is another wave of requests once the browser's six connections are busy. The
-// chunk holds the launch modules and all they import statically, less what the entry already has;
-// other screens stay lazy (they import from it what they share).
+// entry, the launch modules and all they import statically make one chunk (the entry's, as the
+// entry is in it); other screens stay lazy and import from it what they share.
 function launchChunk(): (id: string, meta: ManualChunkMeta) => string | undefined {
   let launch: Set<string> | undefined
   const reach = (roots: string[], meta: ManualChunkMeta) => {
@@ -118,7 +98,7 @@ export default defineConfig({
   },
   plugins: [
     vantIconFontAsFile(),
-    preloadLaunch(),
+    asyncLaunchEntry(),
     vue(),
     // Vant components only; project code is imported explicitly.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
