@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import type { ManualChunkMeta } from 'rollup'
@@ -56,6 +57,24 @@ function asyncLaunchEntry(): Plugin {
   }
 }
 
+// V8 compiles a function when it is first called, on the main thread; the launch calls most of
+// its chunk's functions at once. This hint has V8 compile them all beforehand, with the script,
+// off the main thread (about 40 ms of a 4x-slowed launch).
+function compileLaunchEagerly(): Plugin {
+  return {
+    name: 'compile-launch-eagerly',
+    apply: 'build',
+    // On the written file: Vite's own last steps rewrite the chunk's code in the bundle.
+    writeBundle(options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !c.isEntry) continue
+        const file = join(options.dir ?? 'dist', c.fileName)
+        writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
+      }
+    },
+  }
+}
+
 // One script and one style sheet for the launch instead of a file per shared module: over a slow link
 // each further file is another wave of requests once the browser's six connections are busy. The
 // entry, the launch modules and all they import statically make one chunk (the entry's, as the
@@ -99,6 +118,7 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     asyncLaunchEntry(),
+    compileLaunchEagerly(),
     vue(),
     // Vant components only; project code is imported explicitly.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
