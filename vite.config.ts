@@ -10,6 +10,9 @@ import type { ManualChunkMeta } from 'rollup'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+// The class src/main.ts puts on <html> once Vant's icon font has loaded (or failed to).
+const ICON_FONT_LOADED = 'icon-font-loaded'
+
 // Vant inlines its icon font into its CSS (28 KB gzip of the first paint's CSS) and falls back to a
 // CDN. Serve the font as a file of our own instead: the browser fetches it only when an icon shows.
 function vantIconFontAsFile(): Plugin {
@@ -24,8 +27,15 @@ function vantIconFontAsFile(): Plugin {
       mkdirSync(dir, { recursive: true })
       writeFileSync(dir + 'vant-icon.woff2', Buffer.from(m[1], 'base64'))
       const src = 'url("/node_modules/.cache/vant-icon/vant-icon.woff2") format("woff2")'
-      // Icons show as soon as the font is in; no text waits for it.
-      return code.replace(/src:\s*url\(data:font\/woff2[^)]*\)[^}]*/, `src: ${src}`).replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display: swap')
+      // Icons show as soon as the font is in; no text waits for it. Until src/main.ts has loaded
+      // it (after the launch's first frame) an icon keeps its square but holds no character:
+      // private-use characters that no font on the device has send the launch's first layout
+      // through the system's font fallback, and the font's fetch would run beside the launch.
+      const untilLoaded = `\nhtml:not(.${ICON_FONT_LOADED}) .van-icon[class*='van-icon-']::before { content: ''; width: 1em; height: 1em; }\n`
+      return (
+        code.replace(/src:\s*url\(data:font\/woff2[^)]*\)[^}]*/, `src: ${src}`).replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display: swap') +
+        untilLoaded
+      )
     },
   }
 }
