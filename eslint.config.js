@@ -9,7 +9,18 @@ const restrictedGlobals = [
   { name: 'localStorage', message: 'Use the local store (src/core/store.ts).' },
   { name: 'indexedDB', message: 'Use the platform layer.' },
 ]
-const vantImperative = ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'closeDialog', 'showNotify', 'showImagePreview']
+const vantImperative = [
+  'showToast',
+  'showDialog',
+  'showConfirmDialog',
+  'showLoadingToast',
+  'showSuccessToast',
+  'showFailToast',
+  'closeToast',
+  'closeDialog',
+  'showNotify',
+  'showImagePreview',
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'src/components.d.ts'] },
@@ -40,18 +51,26 @@ export default tseslint.config(
     ignores: ['src/core/**', 'src/platform/**', 'src/ui/**', 'src/main.ts', 'src/start.ts', 'src/**/*.test.ts', 'src/**/testing/**'],
     rules: {
       'no-restricted-globals': ['error', ...restrictedGlobals],
-      'no-restricted-properties': ['error',
+      'no-restricted-properties': [
+        'error',
         { object: 'window', property: 'fetch', message: 'Use the request layer.' },
         { object: 'window', property: 'localStorage', message: 'Use the local store.' },
         { object: 'window', property: 'indexedDB', message: 'Use the platform layer.' },
       ],
-      'no-restricted-imports': ['error', {
-        paths: [{ name: 'vant', importNames: vantImperative, message: 'Use the dialogs of src/ui.' }],
-        patterns: [
-          { group: ['vant/es/*', 'vant/lib/*'], message: 'Use the dialogs of src/ui.' },
-          { group: ['**/ui/windowStack'], importNames: ['openWindow'], message: 'Open a screen with openScreen (screens/registry.ts), which checks its id.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vant', importNames: vantImperative, message: 'Use the dialogs of src/ui.' }],
+          patterns: [
+            { group: ['vant/es/*', 'vant/lib/*'], message: 'Use the dialogs of src/ui.' },
+            {
+              group: ['**/ui/windowStack'],
+              importNames: ['openWindow'],
+              message: 'Open a screen with openScreen (screens/registry.ts), which checks its id.',
+            },
+          ],
+        },
+      ],
     },
   },
 )

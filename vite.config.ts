@@ -33,8 +33,9 @@ function vantIconFontAsFile(): Plugin {
       // through the system's font fallback, and the font's fetch would run beside the launch.
       const untilLoaded = `\nhtml:not(.${ICON_FONT_LOADED}) .van-icon[class*='van-icon-']::before { content: ''; width: 1em; height: 1em; }\n`
       return (
-        code.replace(/src:\s*url\(data:font\/woff2[^)]*\)[^}]*/, `src: ${src}`).replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display: swap') +
-        untilLoaded
+        code
+          .replace(/src:\s*url\(data:font\/woff2[^)]*\)[^}]*/, `src: ${src}`)
+          .replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display: swap') + untilLoaded
       )
     },
   }
@@ -58,7 +59,8 @@ function asyncLaunchEntry(): Plugin {
         if (!bundle) return
         const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
         if (entry?.type !== 'chunk') throw new Error('no entry chunk')
-        for (const m of LAUNCH_MODULES) if (!entry.moduleIds.some((id) => m.test(id))) throw new Error(`the launch module ${m} is not in the entry chunk`)
+        for (const m of LAUNCH_MODULES)
+          if (!entry.moduleIds.some((id) => m.test(id))) throw new Error(`the launch module ${m} is not in the entry chunk`)
         const asyncEntry = html.replace(/<script type="module" crossorigin src=/, '<script type="module" async crossorigin src=')
         if (asyncEntry === html) throw new Error('index.html: no entry script to make async')
         return asyncEntry

@@ -8,7 +8,11 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'unit', environment: 'node', include: ['src/core/**/*.test.ts', 'src/model/**/*.test.ts', 'src/screens/**/logic*.test.ts', 'src/**/*.unit.test.ts'] },
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['src/core/**/*.test.ts', 'src/model/**/*.test.ts', 'src/screens/**/logic*.test.ts', 'src/**/*.unit.test.ts'],
+          },
         },
         {
           extends: true,

@@ -43,5 +43,7 @@ const gz = (files: Set<string>) => [...files].reduce((n, f) => n + gzipSync(read
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const jsSize = gz(js)
 const cssSize = gz(css)
-console.log(`launch screen: JavaScript ${kb(jsSize)} gzip (budget 100 KB) in ${js.size} files; CSS ${kb(cssSize)} gzip (budget 30 KB) in ${css.size} files`)
+console.log(
+  `launch screen: JavaScript ${kb(jsSize)} gzip (budget 100 KB) in ${js.size} files; CSS ${kb(cssSize)} gzip (budget 30 KB) in ${css.size} files`,
+)
 if (jsSize > 100 * 1024 || cssSize > 30 * 1024) process.exitCode = 1

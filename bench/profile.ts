@@ -7,8 +7,16 @@
 // BENCH_DIST=<dir> serves another build.
 import { ENTRY, logIn, phonePage, startBench } from './session'
 
-interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
-interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  children?: number[]
+}
+interface Profile {
+  nodes: ProfileNode[]
+  samples: number[]
+  timeDeltas: number[]
+}
 
 const top = Number(process.env.TOP ?? 30)
 const bench = await startBench()
@@ -34,7 +42,8 @@ try {
   const from = process.env.FROM
   const span = Number(process.env.SPAN ?? 60)
   const onStack = (id: number, fn: string) => {
-    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) if (byId.get(cur)?.callFrame.functionName === fn) return true
+    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur))
+      if (byId.get(cur)?.callFrame.functionName === fn) return true
     return false
   }
   let clock = 0
@@ -58,14 +67,22 @@ try {
   const print = (m: Map<string, number>) => {
     for (const [k, v] of [...m].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(v.toFixed(1).padStart(8), 'ms', k)
   }
-  console.log('self time'); print(self)
-  console.log('\nincluding callees'); print(total)
+  console.log('self time')
+  print(self)
+  console.log('\nincluding callees')
+  print(total)
 
   // Bursts of work (samples not idle, gaps under 2 ms), each with its heaviest functions.
   console.log('\nbursts over 5 ms (start ms, length ms: heaviest functions including callees)')
-  const generic = /^\((root|program|idle|anon|garbage collector)\)|^(callWithErrorHandling|callWithAsyncErrorHandling|flushJobs|run|runIfDirty|patch|processComponent|processElement|processFragment|mountComponent2?|setupRenderEffect|componentUpdateFn|mountChildren|mountElement|patchElement|patchBlockChildren|patchChildren|patchKeyedChildren|updateComponent|renderComponentRoot|setupComponent|setupStatefulComponent) /
+  const generic =
+    /^\((root|program|idle|anon|garbage collector)\)|^(callWithErrorHandling|callWithAsyncErrorHandling|flushJobs|run|runIfDirty|patch|processComponent|processElement|processFragment|mountComponent2?|setupRenderEffect|componentUpdateFn|mountChildren|mountElement|patchElement|patchBlockChildren|patchChildren|patchKeyedChildren|updateComponent|renderComponentRoot|setupComponent|setupStatefulComponent) /
   let t = 0
-  interface Burst { start: number; end: number; ids: number[]; ms: number[] }
+  interface Burst {
+    start: number
+    end: number
+    ids: number[]
+    ms: number[]
+  }
   let burst: Burst | null = null
   const bursts: Burst[] = []
   profile.samples.forEach((id, i) => {
@@ -92,15 +109,27 @@ try {
       }
     })
     const native = b.ids.reduce((s, id, i) => s + (byId.get(id)?.callFrame.functionName === '(program)' ? b.ms[i] : 0), 0)
-    const heavy = [...inc].sort((x, y) => y[1] - x[1]).slice(0, 8).map(([k, v]) => `${k.split(' ')[0]} ${v.toFixed(0)}`)
-    console.log(`${b.start.toFixed(0).padStart(6)} ${(b.end - b.start).toFixed(0).padStart(5)}  native ${native.toFixed(0)}; ${heavy.join(', ')}`)
+    const heavy = [...inc]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 8)
+      .map(([k, v]) => `${k.split(' ')[0]} ${v.toFixed(0)}`)
+    console.log(
+      `${b.start.toFixed(0).padStart(6)} ${(b.end - b.start).toFixed(0).padStart(5)}  native ${native.toFixed(0)}; ${heavy.join(', ')}`,
+    )
     if (b.end - b.start > 100) {
       const own = new Map<string, number>()
       b.ids.forEach((id, i) => {
         const k = name(byId.get(id) as ProfileNode)
         own.set(k, (own.get(k) ?? 0) + b.ms[i])
       })
-      console.log('         self: ' + [...own].sort((x, y) => y[1] - x[1]).slice(0, 14).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '))
+      console.log(
+        '         self: ' +
+          [...own]
+            .sort((x, y) => y[1] - x[1])
+            .slice(0, 14)
+            .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+            .join(', '),
+      )
     }
   }
 } finally {

@@ -93,7 +93,8 @@ async function firstDraw(page: Page): Promise<FirstDraw> {
             const rows = [...document.querySelectorAll('[data-testid="material-row"]')]
             w.__controls = {
               rows: rows.length,
-              enabledPlus: rows.filter((r) => r.querySelector<HTMLButtonElement>('button.ui-stepper__button--plus')?.disabled === false).length,
+              enabledPlus: rows.filter((r) => r.querySelector<HTMLButtonElement>('button.ui-stepper__button--plus')?.disabled === false)
+                .length,
               enabledInputs: rows.filter((r) => r.querySelector('input')?.disabled === false).length,
             }
             resolve()
@@ -123,7 +124,15 @@ async function firstDraw(page: Page): Promise<FirstDraw> {
   }, QUIET_MS)
   const { rows, enabledPlus, enabledInputs } = r.controls
   if (rows === 0 || enabledPlus !== rows || enabledInputs !== rows) throw new Error(`first draw not usable: ${JSON.stringify(r.controls)}`)
-  return { textInHand: r.textInHand, inserted: r.inserted, shown: r.shown, usable: r.usable, rows, menu: r.menu, catalogueUrl: r.catalogueUrl }
+  return {
+    textInHand: r.textInHand,
+    inserted: r.inserted,
+    shown: r.shown,
+    usable: r.usable,
+    rows,
+    menu: r.menu,
+    catalogueUrl: r.catalogueUrl,
+  }
 }
 
 // ---- The plain DOM baseline: the same rows, built with createElement, in an overlay ----
@@ -260,7 +269,12 @@ async function appInteractions(page: Page): Promise<Interactions> {
   const times: number[] = []
   for (let i = 0; i < KEYSTROKES; i++) {
     const q = QUERIES[i % QUERIES.length]
-    times.push(await timeToPaint(page, `const f = document.querySelector(${JSON.stringify(SEARCH_INPUT)}); f.value = ${JSON.stringify(q)}; f.dispatchEvent(new Event('input', { bubbles: true }))`))
+    times.push(
+      await timeToPaint(
+        page,
+        `const f = document.querySelector(${JSON.stringify(SEARCH_INPUT)}); f.value = ${JSON.stringify(q)}; f.dispatchEvent(new Event('input', { bubbles: true }))`,
+      ),
+    )
   }
   const searchRows = await page.locator('[data-testid="search-row"]').count()
   return { categorySwitch, focus, firstKeystroke: times[0], keystrokes: times.slice(1), searchRows }
@@ -284,7 +298,9 @@ async function main(): Promise<void> {
   const { service, browser } = bench
   try {
     const state = await logIn(browser, service.url)
-    const token = (JSON.parse(state.origins[0]?.localStorage.find((e) => e.name === 'token')?.value ?? '{}') as { access_token?: string }).access_token ?? ''
+    const token =
+      (JSON.parse(state.origins[0]?.localStorage.find((e) => e.name === 'token')?.value ?? '{}') as { access_token?: string })
+        .access_token ?? ''
 
     // Each round on a fresh page: the first draw, then category switches and keystrokes; then the
     // baseline likewise on a fresh page of its own, so that both see the machine as it is then.
@@ -319,22 +335,40 @@ async function main(): Promise<void> {
       ['  (app from the last byte, plain from text)', appFromEnd, plainFromText, null],
       ['switch category', median(all(app, (x) => x.categorySwitch)), median(all(plain, (x) => x.categorySwitch)), { ms: 50 }],
       ['keystroke in search → results painted', median(all(app, (x) => x.keystrokes)), median(all(plain, (x) => x.keystrokes)), { ms: 50 }],
-      ['first keystroke (mounts the rows)', median(app.map((x) => x.firstKeystroke)), median(plain.map((x) => x.firstKeystroke)), { ms: 50 }],
+      [
+        'first keystroke (mounts the rows)',
+        median(app.map((x) => x.firstKeystroke)),
+        median(plain.map((x) => x.firstKeystroke)),
+        { ms: 50 },
+      ],
     ]
-    console.log(`picking cart, 4× CPU slow-down, ${OPENS} fresh pages; ${rows} material rows and ${menu} menu entries in the DOM after the first draw, ${searchRows} search rows`)
+    console.log(
+      `picking cart, 4× CPU slow-down, ${OPENS} fresh pages; ${rows} material rows and ${menu} menu entries in the DOM after the first draw, ${searchRows} search rows`,
+    )
     console.log('figure'.padEnd(44), 'app ms'.padStart(8), 'plain ms'.padStart(9), 'ratio'.padStart(7), 'budget'.padStart(8))
     for (const [name, a, b, budget] of figures) {
       const isMet = budget === null ? null : 'ratio' in budget ? a / b <= budget.ratio : a <= budget.ms
       const shown = budget === null ? '' : 'ratio' in budget ? `${budget.ratio}×` : `${budget.ms} ms`
-      console.log(name.padEnd(44), a.toFixed(1).padStart(8), b.toFixed(1).padStart(9), (a / b).toFixed(2).padStart(7), shown.padStart(8), isMet === null ? '' : isMet ? 'ok' : 'OVER')
+      console.log(
+        name.padEnd(44),
+        a.toFixed(1).padStart(8),
+        b.toFixed(1).padStart(9),
+        (a / b).toFixed(2).padStart(7),
+        shown.padStart(8),
+        isMet === null ? '' : isMet ? 'ok' : 'OVER',
+      )
     }
     const fmt = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' ')
     const at = (f: (d: FirstDraw) => number) => median(draws.map(f)).toFixed(0)
     console.log(
       `first draw, medians after the answer's last byte: text in the page ${at((d) => d.textInHand)} ms, rows in the DOM ${at((d) => d.inserted)}, painted ${at((d) => d.shown)}, main thread free ${at((d) => d.usable)}`,
     )
-    console.log(`search field focused → its panel painted: ${median(app.map((x) => x.focus ?? 0)).toFixed(1)} ms (the plain page has no panel)`)
-    console.log(`rounds: first draw ${fmt(draws.map(fromText))} (plain ${fmt(plainDraws.map((d) => d.fromText))}); first keystrokes ${fmt(app.map((x) => x.firstKeystroke))}`)
+    console.log(
+      `search field focused → its panel painted: ${median(app.map((x) => x.focus ?? 0)).toFixed(1)} ms (the plain page has no panel)`,
+    )
+    console.log(
+      `rounds: first draw ${fmt(draws.map(fromText))} (plain ${fmt(plainDraws.map((d) => d.fromText))}); first keystrokes ${fmt(app.map((x) => x.firstKeystroke))}`,
+    )
     console.log(`switch ${fmt(all(app, (x) => x.categorySwitch))}; keystroke ${fmt(all(app, (x) => x.keystrokes))}`)
   } finally {
     await bench.close()

@@ -63,7 +63,10 @@ interface Service {
 async function startService(): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'marlowen-load-'))
   const file = join(dir, 'load.sqlite')
-  const child: ChildProcess = fork(resolve(import.meta.dirname, 'loadService.ts'), [file], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
+  const child: ChildProcess = fork(resolve(import.meta.dirname, 'loadService.ts'), [file], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  })
   const port = await new Promise<number>((ok, fail) => {
     child.once('message', (m) => ok((m as { port: number }).port))
     child.once('exit', (code) => fail(new Error(`the service ended with ${code}`)))
@@ -113,7 +116,11 @@ class Client {
 
   /** GET and POST as the screens send them; the answer's text is read whole. */
   private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; text: string }> {
-    const res = await fetch(this.base + path, { method, headers: this.headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    const res = await fetch(this.base + path, {
+      method,
+      headers: this.headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
     return { status: res.status, text: await res.text() }
   }
 
@@ -157,23 +164,41 @@ class Client {
       case 'declaration': {
         const stalls = STALLS[this.username]
         const stall = stalls[Math.floor(this.next() * stalls.length)]
-        return { method: 'POST', path: 'api/ticketservice/reportticket/save', body: headerOf(this.user, 92, { DishLines: [], SourceWarehouseId: stall, Lines: this.lines(this.nonGroup, 3) }) }
+        return {
+          method: 'POST',
+          path: 'api/ticketservice/reportticket/save',
+          body: headerOf(this.user, 92, { DishLines: [], SourceWarehouseId: stall, Lines: this.lines(this.nonGroup, 3) }),
+        }
       }
       case 'purchase':
         return {
           method: 'POST',
           path: 'api/ticketservice/purchaseticket/add',
-          body: headerOf(this.user, 111, { IsSelectedVendor: true, SourceWarehouseId: null, TargetObjectId: 3001 + Math.floor(this.next() * 10), Lines: this.lines(this.nonGroup, 5) }),
+          body: headerOf(this.user, 111, {
+            IsSelectedVendor: true,
+            SourceWarehouseId: null,
+            TargetObjectId: 3001 + Math.floor(this.next() * 10),
+            Lines: this.lines(this.nonGroup, 5),
+          }),
         }
       case 'requisition':
-        return { method: 'POST', path: 'api/ticketservice/requiregoods/add', body: headerOf(this.user, 121, { IsSelectedVendor: false, Memo: '', TargetObjectId: 3011, Lines: this.lines(this.group, 5) }) }
+        return {
+          method: 'POST',
+          path: 'api/ticketservice/requiregoods/add',
+          body: headerOf(this.user, 121, { IsSelectedVendor: false, Memo: '', TargetObjectId: 3011, Lines: this.lines(this.group, 5) }),
+        }
       case 'ticket list': {
         const keys = LIST_KEYS[this.username]
-        return { method: 'GET', path: `api/user/ticket/list?startDate=${today}&endDate=${today}&${keys[Math.floor(this.next() * keys.length)]}` }
+        return {
+          method: 'GET',
+          path: `api/user/ticket/list?startDate=${today}&endDate=${today}&${keys[Math.floor(this.next() * keys.length)]}`,
+        }
       }
       case 'ticket read': {
         const no = this.own[Math.floor(this.next() * this.own.length)]
-        return no ? { method: 'GET', path: `api/ticketservice/reportticket/get?ticketNo=${encodeURIComponent(no)}` } : this.request('ticket list')
+        return no
+          ? { method: 'GET', path: `api/ticketservice/reportticket/get?ticketNo=${encodeURIComponent(no)}` }
+          : this.request('ticket list')
       }
       case 'reference':
         return { method: 'GET', path: `api/${REFERENCE[Math.floor(this.next() * REFERENCE.length)]}` }
@@ -221,17 +246,33 @@ async function phase(title: string, clients: Client[]): Promise<Figures> {
   let total = 0
   let errors = 0
   console.log(`\n${title}: ${clients.length} clients, ${seconds.toFixed(1)} s`)
-  console.log('kind'.padEnd(14), 'requests'.padStart(9), 'per s'.padStart(8), 'errors'.padStart(7), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8))
+  console.log(
+    'kind'.padEnd(14),
+    'requests'.padStart(9),
+    'per s'.padStart(8),
+    'errors'.padStart(7),
+    'p50 ms'.padStart(8),
+    'p99 ms'.padStart(8),
+  )
   for (const kind of KINDS) {
     const times = [...figures.times.get(kind)!].sort((a, b) => a - b)
     const e = figures.errors.get(kind)!
     total += times.length
     errors += e
-    console.log(kind.padEnd(14), String(times.length).padStart(9), (times.length / seconds).toFixed(0).padStart(8), String(e).padStart(7), percentile(times, 50).toFixed(1).padStart(8), percentile(times, 99).toFixed(1).padStart(8))
+    console.log(
+      kind.padEnd(14),
+      String(times.length).padStart(9),
+      (times.length / seconds).toFixed(0).padStart(8),
+      String(e).padStart(7),
+      percentile(times, 50).toFixed(1).padStart(8),
+      percentile(times, 99).toFixed(1).padStart(8),
+    )
   }
   console.log('all'.padEnd(14), String(total).padStart(9), (total / seconds).toFixed(0).padStart(8), String(errors).padStart(7))
   const steady = [...figures.steadyList].sort((a, b) => a - b)
-  console.log(`${'steady lists'.padEnd(14)} ${String(steady.length).padStart(9)} ${''.padStart(16)} ${percentile(steady, 50).toFixed(1).padStart(8)} ${percentile(steady, 99).toFixed(1).padStart(8)}  (cook's declarations, store's receipts)`)
+  console.log(
+    `${'steady lists'.padEnd(14)} ${String(steady.length).padStart(9)} ${''.padStart(16)} ${percentile(steady, 50).toFixed(1).padStart(8)} ${percentile(steady, 99).toFixed(1).padStart(8)}  (cook's declarations, store's receipts)`,
+  )
   for (const [what, n] of [...figures.samples].slice(0, 5)) console.log(`  ${n} × ${what}`)
   return figures
 }
@@ -240,10 +281,17 @@ async function phase(title: string, clients: Client[]): Promise<Figures> {
 function addTickets(file: string): void {
   const db = openDatabase(file)
   try {
-    const employees = db.prepare("SELECT id, username FROM employee WHERE branch_id = 11 AND username IN ('admin', 'chef', 'cook', 'store', 'guest')").all() as { id: number; username: string }[]
+    const employees = db
+      .prepare("SELECT id, username FROM employee WHERE branch_id = 11 AND username IN ('admin', 'chef', 'cook', 'store', 'guest')")
+      .all() as { id: number; username: string }[]
     const guest = employees.find((e) => e.username === 'guest')!.id
     const clients = employees.filter((e) => e.username !== 'guest').map((e) => e.id)
-    const materials = db.prepare('SELECT id, unit, factor, unit_price_cents FROM material ORDER BY id LIMIT 40').all() as { id: number; unit: string; factor: number; unit_price_cents: number }[]
+    const materials = db.prepare('SELECT id, unit, factor, unit_price_cents FROM material ORDER BY id LIMIT 40').all() as {
+      id: number
+      unit: string
+      factor: number
+      unit_price_cents: number
+    }[]
     const vendors = db.prepare('SELECT id FROM vendor WHERE branch_id = 11').pluck().all() as number[]
     const next = random(7)
     const now = Date.now()
@@ -265,7 +313,17 @@ function addTickets(file: string): void {
           [0, 1].map(() => {
             const m = materials[Math.floor(next() * materials.length)]
             const cost = Math.round(m.unit_price_cents * m.factor)
-            return { id: null, materialId: m.id, unit: m.unit, quantity: 2, factor: m.factor, costCents: cost, purchaseCents: cost, totalCents: cost * 2, vendorId: null }
+            return {
+              id: null,
+              materialId: m.id,
+              unit: m.unit,
+              quantity: 2,
+              factor: m.factor,
+              costCents: cost,
+              purchaseCents: cost,
+              totalCents: cost * 2,
+              vendorId: null,
+            }
           }),
         )
       }
@@ -279,13 +337,19 @@ function addTickets(file: string): void {
 async function quietListP50(clients: Client[]): Promise<number> {
   const times: number[] = []
   for (const c of clients.filter((x) => STEADY_LISTS.has(x.username)).slice(0, 2)) await c.quietList(times, 300)
-  return percentile(times.sort((a, b) => a - b), 50)
+  return percentile(
+    times.sort((a, b) => a - b),
+    50,
+  )
 }
 
 const service = await startService()
 try {
   const next = random(42)
-  const clients = Array.from({ length: CLIENTS }, (_, i) => new Client(service.url, ['admin', 'chef', 'cook', 'store'][i % 4], random(Math.floor(next() * 2 ** 31))))
+  const clients = Array.from(
+    { length: CLIENTS },
+    (_, i) => new Client(service.url, ['admin', 'chef', 'cook', 'store'][i % 4], random(Math.floor(next() * 2 ** 31))),
+  )
   // One after another: the service counts a login under way as a failure until it is checked, so
   // more than five at once for one user name would lock it.
   for (const c of clients) await c.logIn()
@@ -296,15 +360,24 @@ try {
   const quietAfter = await quietListP50(clients)
 
   const list = (f: Figures) => [...f.steadyList].sort((a, b) => a - b)
-  const [p50a, p50b, p99a, p99b] = [percentile(list(before), 50), percentile(list(after), 50), percentile(list(before), 99), percentile(list(after), 99)]
+  const [p50a, p50b, p99a, p99b] = [
+    percentile(list(before), 50),
+    percentile(list(after), 50),
+    percentile(list(before), 99),
+    percentile(list(after), 99),
+  ]
   const underLoad = p50b / p50a
   const quiet = quietAfter / quietBefore
   // Under load the service is saturated and a read's time is mostly its wait in line, which hides
   // the read's own cost; the quiet reads show it.
   const ratio = Math.max(underLoad, quiet)
-  console.log(`\nticket list read, steady answers: under load p50 ${p50a.toFixed(1)} → ${p50b.toFixed(1)} ms (${underLoad.toFixed(2)}×), p99 ${p99a.toFixed(1)} → ${p99b.toFixed(1)} ms (${(p99b / p99a).toFixed(2)}×)`)
+  console.log(
+    `\nticket list read, steady answers: under load p50 ${p50a.toFixed(1)} → ${p50b.toFixed(1)} ms (${underLoad.toFixed(2)}×), p99 ${p99a.toFixed(1)} → ${p99b.toFixed(1)} ms (${(p99b / p99a).toFixed(2)}×)`,
+  )
   console.log(`ticket list read, one at a time: p50 ${quietBefore.toFixed(2)} → ${quietAfter.toFixed(2)} ms (${quiet.toFixed(2)}×)`)
-  console.log(`slowdown ${ratio.toFixed(2)}× (the larger of the two p50 ratios); budget ${LIST_BUDGET}×: ${ratio <= LIST_BUDGET ? 'ok' : 'OVER'}`)
+  console.log(
+    `slowdown ${ratio.toFixed(2)}× (the larger of the two p50 ratios); budget ${LIST_BUDGET}×: ${ratio <= LIST_BUDGET ? 'ok' : 'OVER'}`,
+  )
   const errors = [before, after].reduce((n, f) => n + [...f.errors.values()].reduce((a, b) => a + b, 0), 0)
   if (ratio > LIST_BUDGET || errors > 0) process.exitCode = 1
 } finally {

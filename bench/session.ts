@@ -41,7 +41,12 @@ export async function startBench(): Promise<BenchSession> {
  * when it has a catalogue answer's text in hand, without changing what the app gets.
  */
 export async function phonePage(browser: Browser, url: string, state?: StorageState): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState: state,
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    storageState: state,
     // The plain-page baseline is drawn by a script the page evaluates, which the app's policy forbids.
     bypassCSP: true,
   })

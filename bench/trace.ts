@@ -7,7 +7,15 @@
 import { writeFileSync } from 'node:fs'
 import { ENTRY, logIn, phonePage, startBench } from './session'
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, unknown> }
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: Record<string, unknown>
+}
 
 const bench = await startBench()
 const { service, browser } = bench
@@ -32,7 +40,16 @@ try {
     await page.locator('[data-testid="material-row"]').first().waitFor()
     await page.waitForTimeout(1500)
   }
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel', 'v8.execute', ...(process.env.TRACE_INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])] })
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'toplevel',
+      'v8.execute',
+      ...(process.env.TRACE_INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+    ],
+  })
   if (interactions) {
     for (let i = 1; i <= 3; i++) {
       await page.evaluate(async (i) => {
@@ -58,15 +75,18 @@ try {
     await page.waitForTimeout(800)
   }
   const buf = await browser.stopTracing()
-  if (!interactions) console.log(
-    'in the page, ms after the answer\'s responseEnd: request sent, text in hand, rows inserted, painted',
-    await page.evaluate(() => {
-      const w = window as unknown as { __firstRowAt: number; __mutationAt: number; __answerTextAt: number }
-      const answers = performance.getEntriesByType('resource').filter((e) => /common\/material\//.test(e.name)) as PerformanceResourceTiming[]
-      const end = Math.max(...answers.map((e) => e.responseEnd))
-      return [answers[0].startTime - end, w.__answerTextAt - end, w.__mutationAt - end, w.__firstRowAt - end].map((x) => Math.round(x))
-    }),
-  )
+  if (!interactions)
+    console.log(
+      "in the page, ms after the answer's responseEnd: request sent, text in hand, rows inserted, painted",
+      await page.evaluate(() => {
+        const w = window as unknown as { __firstRowAt: number; __mutationAt: number; __answerTextAt: number }
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((e) => /common\/material\//.test(e.name)) as PerformanceResourceTiming[]
+        const end = Math.max(...answers.map((e) => e.responseEnd))
+        return [answers[0].startTime - end, w.__answerTextAt - end, w.__mutationAt - end, w.__firstRowAt - end].map((x) => Math.round(x))
+      }),
+    )
   if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, buf)
   const events = (JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -76,9 +96,37 @@ try {
   const answer = events.find((e) => e.name === 'ResourceFinish' && sent && dataOf(e).requestId === dataOf(sent).requestId)
   const finishTime = (answer?.args?.data as { finishTime?: number } | undefined)?.finishTime
   const t0 = finishTime ? finishTime * 1e6 : (answer?.ts ?? onMain[0].ts)
-  if (!interactions) console.log('catalogue asked at', (((sent?.ts ?? t0) - t0) / 1000).toFixed(1), 'ms, its body in the renderer at', (((answer?.ts ?? t0) - t0) / 1000).toFixed(1), 'ms; times below are from its last byte (responseEnd)')
+  if (!interactions)
+    console.log(
+      'catalogue asked at',
+      (((sent?.ts ?? t0) - t0) / 1000).toFixed(1),
+      'ms, its body in the renderer at',
+      (((answer?.ts ?? t0) - t0) / 1000).toFixed(1),
+      'ms; times below are from its last byte (responseEnd)',
+    )
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 3000 && e.ts > t0 - 400_000)
-  const kinds = ['FunctionCall', 'EvaluateScript', 'v8.run', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'ParseHTML', 'MajorGC', 'MinorGC', 'FireAnimationFrame', 'TimerFire', 'HitTest', 'Commit', 'UpdateLayer', 'ResourceReceivedData', 'EventDispatch', 'ResizeObserver']
+  const kinds = [
+    'FunctionCall',
+    'EvaluateScript',
+    'v8.run',
+    'RunMicrotasks',
+    'UpdateLayoutTree',
+    'Layout',
+    'Paint',
+    'PrePaint',
+    'Layerize',
+    'ParseHTML',
+    'MajorGC',
+    'MinorGC',
+    'FireAnimationFrame',
+    'TimerFire',
+    'HitTest',
+    'Commit',
+    'UpdateLayer',
+    'ResourceReceivedData',
+    'EventDispatch',
+    'ResizeObserver',
+  ]
   for (const t of tasks) {
     const end = t.ts + (t.dur ?? 0)
     const inside = onMain.filter((e) => e.ph === 'X' && e.ts >= t.ts && e.ts < end && e !== t).sort((a, b) => a.ts - b.ts)
@@ -90,7 +138,10 @@ try {
       until.set(e.name, e.ts + (e.dur ?? 0))
       sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
     }
-    const parts = [...sum].filter(([, v]) => v >= 0.5).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
+    const parts = [...sum]
+      .filter(([, v]) => v >= 0.5)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ')
     console.log(`${((t.ts - t0) / 1000).toFixed(1).padStart(8)} ms  +${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${parts}`)
   }
 } finally {

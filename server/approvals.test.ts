@@ -50,7 +50,12 @@ describe('the tickets offered for approval', () => {
     const today = await offered()
     expect(new Set(today.map((r) => r.TicketTypeId))).toEqual(new Set([111, 113, 115, 121, 123]))
     expect(today.every((r) => r.State === 0 && r.CreateTime.startsWith(TODAY))).toBe(true)
-    expect(today.map((r) => r.CreateTime)).toEqual(today.map((r) => r.CreateTime).sort().reverse())
+    expect(today.map((r) => r.CreateTime)).toEqual(
+      today
+        .map((r) => r.CreateTime)
+        .sort()
+        .reverse(),
+    )
     // Awaiting since yesterday: only with yesterday in the range.
     const both = await offered(YESTERDAY, TODAY)
     expect(both.filter((r) => r.CreateTime.startsWith(YESTERDAY)).map((r) => r.TicketTypeId)).toEqual([111])
@@ -64,7 +69,12 @@ describe('the tickets offered for approval', () => {
   })
 
   it('come back after a resubmission, by the day it was sent again', async () => {
-    const id = t.db.prepare("SELECT id FROM ticket_header WHERE branch_id = 11 AND ticket_type_id = 111 AND state = 2 AND business_day < ? ORDER BY id LIMIT 1").pluck().get(YESTERDAY) as number
+    const id = t.db
+      .prepare(
+        'SELECT id FROM ticket_header WHERE branch_id = 11 AND ticket_type_id = 111 AND state = 2 AND business_day < ? ORDER BY id LIMIT 1',
+      )
+      .pluck()
+      .get(YESTERDAY) as number
     t.db.prepare('UPDATE ticket_header SET state = 0, modified_at = ? WHERE id = ?').run(t.clock.now(), id)
     expect((await offered()).some((r) => r.Id === id)).toBe(true)
   })
@@ -74,9 +84,12 @@ describe('the tickets offered for approval', () => {
     expect(await offered(YESTERDAY, TODAY, await callerFor(t.app, 'east'))).toEqual([])
   })
 
-  it.each([['dateFrom=2024-03-01'], ['dateFrom=2024/03/01&dateTo=2024-03-01'], ['dateFrom=2024-02-30&dateTo=2024-03-01']])('answer 400 for %s', async (q) => {
-    expect((await admin.get(`${LIST}?${q}`)).statusCode).toBe(400)
-  })
+  it.each([['dateFrom=2024-03-01'], ['dateFrom=2024/03/01&dateTo=2024-03-01'], ['dateFrom=2024-02-30&dateTo=2024-03-01']])(
+    'answer 400 for %s',
+    async (q) => {
+      expect((await admin.get(`${LIST}?${q}`)).statusCode).toBe(400)
+    },
+  )
 })
 
 describe('a decision', () => {
@@ -101,7 +114,10 @@ describe('a decision', () => {
     expect((await decide(id, 2, '数量偏多')).json()).toBe(true)
     expect(stateOf(id)).toBe(2)
     expect(decisions(id)).toEqual([{ result_id: 2, reason: '数量偏多' }])
-    expect((await (await callerFor(t.app, 'chef')).get(`/api/ticketservice/reportticketApprove/get?ticketId=${id}`)).json()).toMatchObject({ ResultId: 2, OperationRemark: '数量偏多' })
+    expect((await (await callerFor(t.app, 'chef')).get(`/api/ticketservice/reportticketApprove/get?ticketId=${id}`)).json()).toMatchObject({
+      ResultId: 2,
+      OperationRemark: '数量偏多',
+    })
     expect((await decide(id, 2, '另一个理由')).statusCode).toBe(400)
     expect((await decide(id, 1)).statusCode).toBe(400)
   })
@@ -120,18 +136,30 @@ describe('a decision', () => {
   })
 
   it('rejecting a purchase summary gives its declarations back for the day; approving one does not', async () => {
-    const summary = t.db.prepare("SELECT id FROM ticket_header WHERE branch_id = 11 AND ticket_type_id = 115 AND state = 0 AND business_day = ?").pluck().get(TODAY) as number
+    const summary = t.db
+      .prepare('SELECT id FROM ticket_header WHERE branch_id = 11 AND ticket_type_id = 115 AND state = 0 AND business_day = ?')
+      .pluck()
+      .get(TODAY) as number
     const cook = await callerFor(t.app, 'cook')
-    const judge = async () => (await cook.post('/api/ticketservice/reportticket/judge?ticketTypeId=115&branchId=11&sourceWarehouseId=2102')).json()
+    const judge = async () =>
+      (await cook.post('/api/ticketservice/reportticket/judge?ticketTypeId=115&branchId=11&sourceWarehouseId=2102')).json()
     const coldLines = async () => (await admin.get('/api/ticketservice/reportticketline/list?warehouseId=2102')).json<unknown[]>()
     expect([await judge(), (await coldLines()).length]).toEqual([true, 0])
     expect((await decide(summary, 2, '供应商选择有误')).json()).toBe(true)
     expect(await judge()).toBe(false)
     expect((await coldLines()).length).toBe(6)
-    expect((await admin.get('/api/ticketservice/reportticketline/list?warehouseId=2100')).json<{ HeaderIds: string }[]>()[0].HeaderIds.split(',')).toHaveLength(3)
+    expect(
+      (await admin.get('/api/ticketservice/reportticketline/list?warehouseId=2100'))
+        .json<{ HeaderIds: string }[]>()[0]
+        .HeaderIds.split(','),
+    ).toHaveLength(3)
 
     const approved = pending(115)
-    t.db.prepare("UPDATE ticket_header SET purchase_summary_id = ? WHERE ticket_type_id = 92 AND source_warehouse_id = 2103 AND business_day = ?").run(approved, TODAY)
+    t.db
+      .prepare(
+        'UPDATE ticket_header SET purchase_summary_id = ? WHERE ticket_type_id = 92 AND source_warehouse_id = 2103 AND business_day = ?',
+      )
+      .run(approved, TODAY)
     expect((await decide(approved, 1)).json()).toBe(true)
     expect(t.db.prepare('SELECT COUNT(*) FROM ticket_header WHERE purchase_summary_id = ?').pluck().get(approved)).toBe(1)
   })
@@ -139,7 +167,11 @@ describe('a decision', () => {
   it.each([
     ['an unknown ticket', () => '99999999&resultId=1', 404],
     ['another branch’s ticket', () => `${pending(111, 0, 12, 1101)}&resultId=1`, 404],
-    ['a declaration', () => `${t.db.prepare('SELECT id FROM ticket_header WHERE ticket_type_id = 92 LIMIT 1').pluck().get()}&resultId=1`, 400],
+    [
+      'a declaration',
+      () => `${t.db.prepare('SELECT id FROM ticket_header WHERE ticket_type_id = 92 LIMIT 1').pluck().get()}&resultId=1`,
+      400,
+    ],
     ['a draft', () => `${pending(111, TicketState.Draft)}&resultId=1`, 400],
     ['resultId 3', () => `${pending()}&resultId=3`, 400],
     ['no resultId', () => `${pending()}`, 400],

@@ -33,7 +33,12 @@ describe('bearer check under /api/', () => {
   const cases = paths.flatMap(([method, url]) => headers.map(([what, h]) => [method, url, what, h] as const))
 
   it.each(cases)('%s %s with %s answers 401 {"Message":"Unauthorized"}', async (method, url, _what, h) => {
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'content-type': 'application/json', ...h() }, payload: method === 'POST' ? '{}' : undefined })
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...h() },
+      payload: method === 'POST' ? '{}' : undefined,
+    })
     expect(res.statusCode).toBe(401)
     expect(res.statusMessage).toBe('Unauthorized')
     expect(res.body).toBe('{"Message":"Unauthorized"}')
@@ -50,7 +55,11 @@ describe('bearer check under /api/', () => {
   })
 
   it('takes the scheme in any case, as HTTP allows', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/user/permission/list', headers: { authorization: 'bearer ' + token.access_token } })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/user/permission/list',
+      headers: { authorization: 'bearer ' + token.access_token },
+    })
     expect(res.statusCode).toBe(200)
   })
 

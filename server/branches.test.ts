@@ -40,7 +40,12 @@ const material = (s: Side, name: string) => {
   return p
 }
 const purchase = (s: Side, extra: Record<string, unknown> = {}, line: Record<string, unknown> = {}) =>
-  headerOf(s.user, 111, { IsSelectedVendor: false, TargetObjectId: null, Lines: [lineOf(material(s, '土豆'), 2, 'purchase', s.user, { VendorId: s.vendor, ...line })], ...extra })
+  headerOf(s.user, 111, {
+    IsSelectedVendor: false,
+    TargetObjectId: null,
+    Lines: [lineOf(material(s, '土豆'), 2, 'purchase', s.user, { VendorId: s.vendor, ...line })],
+    ...extra,
+  })
 const requisition = (s: Side, extra: Record<string, unknown> = {}) =>
   headerOf(s.user, 121, { TargetObjectId: s.kitchen, Memo: '', Lines: [lineOf(material(s, '速冻水饺'), 1, 'purchase', s.user)], ...extra })
 const declaration = (s: Side, stall: number, extra: Record<string, unknown> = {}) =>
@@ -67,7 +72,10 @@ describe('two branches on one day', () => {
       const b = await east.caller.post(path, body(east))
       expect([a.statusCode, a.json()]).toEqual([200, `${prefix}${NEXT}0001`])
       expect([b.statusCode, b.json()]).toEqual([200, `${prefix}${NEXT}0001`])
-      const [ra, rb] = [await west.caller.get(`/api/ticketservice/reportticket/get?ticketNo=${prefix}${NEXT}0001`), await east.caller.get(`/api/ticketservice/reportticket/get?ticketNo=${prefix}${NEXT}0001`)]
+      const [ra, rb] = [
+        await west.caller.get(`/api/ticketservice/reportticket/get?ticketNo=${prefix}${NEXT}0001`),
+        await east.caller.get(`/api/ticketservice/reportticket/get?ticketNo=${prefix}${NEXT}0001`),
+      ]
       expect([ra.json().BranchId, rb.json().BranchId]).toEqual([11, 12])
       expect(ra.json().Id).not.toBe(rb.json().Id)
     }
@@ -75,7 +83,11 @@ describe('two branches on one day', () => {
       const r = await s.caller.post('/api/ticketservice/reportticket/save', declaration(s, s.stall))
       expect(r.statusCode).toBe(200)
     }
-    const numbers = t.db.prepare("SELECT branch_id, ticket_no FROM ticket_header WHERE ticket_type_id = 92 AND business_day = '2024-03-02' ORDER BY branch_id").all()
+    const numbers = t.db
+      .prepare(
+        "SELECT branch_id, ticket_no FROM ticket_header WHERE ticket_type_id = 92 AND business_day = '2024-03-02' ORDER BY branch_id",
+      )
+      .all()
     expect(numbers).toEqual([
       { branch_id: 11, ticket_no: `BD${NEXT}0001` },
       { branch_id: 12, ticket_no: `BD${NEXT}0001` },
@@ -105,7 +117,8 @@ describe('two branches on one day', () => {
     }
     expect((await west.caller.get('/api/common/settings/get')).json()).toEqual({ ChangePrice: '1', ChangeRequestionInPrice: '0' })
     expect((await east.caller.get('/api/common/settings/get')).json()).toEqual({ ChangePrice: '0', ChangeRequestionInPrice: '1' })
-    const gross = async (s: Side) => (await s.caller.get('/api/report/grossreport/list?date=2024/02/29')).json<{ RealAmount: number }[]>()[0].RealAmount
+    const gross = async (s: Side) =>
+      (await s.caller.get('/api/report/grossreport/list?date=2024/02/29')).json<{ RealAmount: number }[]>()[0].RealAmount
     expect(await gross(west)).not.toBe(await gross(east))
   })
 
@@ -117,8 +130,12 @@ describe('two branches on one day', () => {
     const from = fromName === 'east' ? east : west
     const of = ofName === 'east' ? east : west
     const branch = of.user.BranchId
-    const ticket = seeded(`SELECT id, ticket_no, guid FROM ticket_header WHERE branch_id = ${branch} AND ticket_type_id = 111 ORDER BY id DESC LIMIT 1`)
-    const decl = seeded(`SELECT id, ticket_no, guid FROM ticket_header WHERE branch_id = ${branch} AND ticket_type_id = 92 AND business_day = '2024-03-02'`)
+    const ticket = seeded(
+      `SELECT id, ticket_no, guid FROM ticket_header WHERE branch_id = ${branch} AND ticket_type_id = 111 ORDER BY id DESC LIMIT 1`,
+    )
+    const decl = seeded(
+      `SELECT id, ticket_no, guid FROM ticket_header WHERE branch_id = ${branch} AND ticket_type_id = 92 AND business_day = '2024-03-02'`,
+    )
     // A ticket number the reader's branch has not used.
     const only = `CG-ONLY-${branch}`
     t.db.prepare('UPDATE ticket_header SET ticket_no = ? WHERE id = ?').run(only, ticket.id)
@@ -140,7 +157,11 @@ describe('two branches on one day', () => {
     const lines = purchase(from).Lines
     const posts: [string, unknown, number][] = [
       ['/api/ticketservice/reportticket/save', declaration(from, of.stall), 400],
-      ['/api/ticketservice/reportticket/save', declaration(from, from.stall, { Id: decl.id, TicketNo: decl.ticket_no, Guid: decl.guid }), 400],
+      [
+        '/api/ticketservice/reportticket/save',
+        declaration(from, from.stall, { Id: decl.id, TicketNo: decl.ticket_no, Guid: decl.guid }),
+        400,
+      ],
       [`/api/ticketservice/reportticket/judge?ticketTypeId=115&branchId=${branch}&sourceWarehouseId=${of.stall}`, null, 400],
       ['/api/ticketservice/purchaseticket/add', purchase(from, {}, { VendorId: of.vendor }), 400],
       ['/api/ticketservice/purchaseticket/add', purchase(from, { IsSelectedVendor: true, TargetObjectId: of.vendor }), 400],
@@ -162,7 +183,9 @@ describe('two branches on one day', () => {
 describe('the running count of a day', () => {
   it(`stops at ${MAX_TICKETS_A_DAY}: the next post is refused with 409, nothing is written, and other types and branches go on`, async () => {
     const before = ticketCount()
-    t.db.prepare("UPDATE ticket_sequence SET last = ? WHERE branch_id = 11 AND prefix = 'CG' AND day = '2024-03-02'").run(MAX_TICKETS_A_DAY - 1)
+    t.db
+      .prepare("UPDATE ticket_sequence SET last = ? WHERE branch_id = 11 AND prefix = 'CG' AND day = '2024-03-02'")
+      .run(MAX_TICKETS_A_DAY - 1)
     const last = await west.caller.post('/api/ticketservice/purchaseticket/add', purchase(west))
     expect(last.json()).toBe(`CG${NEXT}9999`)
     const over = await west.caller.post('/api/ticketservice/purchaseticket/add', purchase(west))
@@ -173,7 +196,9 @@ describe('the running count of a day', () => {
     expect((await east.caller.post('/api/ticketservice/purchaseticket/add', purchase(east))).json()).toBe(`CG${NEXT}0002`)
     // The next business day starts again at 0001.
     t.clock.set(zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 3, 0, 0))
-    expect((await (await callerFor(t.app, 'admin')).post('/api/ticketservice/purchaseticket/add', purchase(west))).json()).toBe('CG202403030001')
+    expect((await (await callerFor(t.app, 'admin')).post('/api/ticketservice/purchaseticket/add', purchase(west))).json()).toBe(
+      'CG202403030001',
+    )
   })
 })
 
@@ -185,7 +210,9 @@ describe('a database made when ticket numbers were unique across branches', () =
       // The earlier table: a column UNIQUE on the number alone.
       const old = openDatabase(file)
       old.exec('DROP TABLE ticket_header')
-      const oldDdl = ticketHeaderDdl.replace('ticket_no TEXT NOT NULL,', 'ticket_no TEXT NOT NULL UNIQUE,').replace(',\n    UNIQUE (branch_id, ticket_no)', '')
+      const oldDdl = ticketHeaderDdl
+        .replace('ticket_no TEXT NOT NULL,', 'ticket_no TEXT NOT NULL UNIQUE,')
+        .replace(',\n    UNIQUE (branch_id, ticket_no)', '')
       expect(oldDdl).not.toBe(ticketHeaderDdl)
       old.exec(oldDdl)
       seedDemo(old, createClock(seedDay))
@@ -197,15 +224,23 @@ describe('a database made when ticket numbers were unique across branches', () =
       })
       const before = snapshot(old)
       const no = (before.headers[0] as { ticket_no: string }).ticket_no
-      const copy = old.prepare("INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at, create_user, modify_user) VALUES (12, 111, ?, 'g-east', 0, '2024-03-01', 0, 0, 1101, 1101)")
+      const copy = old.prepare(
+        "INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at, create_user, modify_user) VALUES (12, 111, ?, 'g-east', 0, '2024-03-01', 0, 0, 1101, 1101)",
+      )
       expect(() => copy.run(no)).toThrow(/UNIQUE/)
       old.close()
 
       const db = openDatabase(file)
       try {
         expect(snapshot(db)).toEqual(before)
-        expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ticket_header'").get()).toEqual({ sql: expect.stringContaining('UNIQUE (branch_id, ticket_no)') })
-        const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'ticket_header' AND sql IS NOT NULL").all() as { name: string }[]).map((r) => r.name)
+        expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ticket_header'").get()).toEqual({
+          sql: expect.stringContaining('UNIQUE (branch_id, ticket_no)'),
+        })
+        const indexes = (
+          db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'ticket_header' AND sql IS NOT NULL").all() as {
+            name: string
+          }[]
+        ).map((r) => r.name)
         expect(indexes.sort()).toEqual(['ticket_header_branch_day', 'ticket_header_one_declaration', 'ticket_header_user_list'])
         const add = db.prepare(
           "INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at, create_user, modify_user) VALUES (12, 111, ?, ?, 0, '2024-03-01', 0, 0, 1101, 1101)",
@@ -215,8 +250,12 @@ describe('a database made when ticket numbers were unique across branches', () =
         expect(() => add.run(no, 'g-east-2')).toThrow(/UNIQUE/)
         // References still hold: they are checked, and lines go with their ticket.
         expect(db.pragma('foreign_key_check')).toEqual([])
-        expect(() => db.prepare('DELETE FROM ticket_header WHERE id = ?').run((before.headers[0] as { id: number }).id)).toThrow(/FOREIGN KEY/)
-        db.prepare("INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents, total_cents) VALUES (?, 0, 40001, '斤', 1, 1, 1, 1, 1)").run(id)
+        expect(() => db.prepare('DELETE FROM ticket_header WHERE id = ?').run((before.headers[0] as { id: number }).id)).toThrow(
+          /FOREIGN KEY/,
+        )
+        db.prepare(
+          "INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents, total_cents) VALUES (?, 0, 40001, '斤', 1, 1, 1, 1, 1)",
+        ).run(id)
         db.prepare('DELETE FROM ticket_header WHERE id = ?').run(id)
         expect(db.prepare('SELECT COUNT(*) AS n FROM ticket_line WHERE header_id = ?').get(id)).toEqual({ n: 0 })
         add.run(no, 'g-east')
@@ -225,7 +264,7 @@ describe('a database made when ticket numbers were unique across branches', () =
       }
       // Opening again finds nothing more to do.
       const again = openDatabase(file)
-      expect((again.prepare("SELECT COUNT(*) AS n FROM ticket_header WHERE branch_id = 12").get() as { n: number }).n).toBe(1)
+      expect((again.prepare('SELECT COUNT(*) AS n FROM ticket_header WHERE branch_id = 12').get() as { n: number }).n).toBe(1)
       again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

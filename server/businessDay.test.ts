@@ -52,8 +52,14 @@ describe('the business day of a branch in Shanghai', () => {
     const user = await userRecord(cook)
     const cat = await catalogue(cook)
     const body = () => headerOf(user, 92, { SourceWarehouseId: HOT, DishLines: [], Lines: [lineOf(cat.get('黄瓜')!, 2, 'purchase', user)] })
-    const declared = async () => (await cook.get(`/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=${HOT}&searchType=0`)).json<{ TicketNo: string }[]>()
-    const listed = async (day: string) => (await cook.get(`/api/user/ticket/list?startDate=${day}&endDate=${day}&ticketTypeCategoryId=90`)).json<{ TicketNo: string; CreateTime: string }[]>()
+    const declared = async () =>
+      (await cook.get(`/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=${HOT}&searchType=0`)).json<
+        { TicketNo: string }[]
+      >()
+    const listed = async (day: string) =>
+      (await cook.get(`/api/user/ticket/list?startDate=${day}&endDate=${day}&ticketTypeCategoryId=90`)).json<
+        { TicketNo: string; CreateTime: string }[]
+      >()
     const figures = async (day: string) => (await cook.get(`/api/report/grossreport/list?date=${day}`)).json<unknown[]>().length
 
     // 23:59 in Shanghai.
@@ -69,13 +75,17 @@ describe('the business day of a branch in Shanghai', () => {
     // Midnight in Shanghai: a new day with nothing declared yet.
     t.clock.set(at(16, 0))
     expect(await declared()).toEqual([])
-    expect((await cook.post('/api/ticketservice/reportticket/judge?ticketTypeId=115&branchId=11&sourceWarehouseId=2102')).json()).toBe(false)
+    expect((await cook.post('/api/ticketservice/reportticket/judge?ticketTypeId=115&branchId=11&sourceWarehouseId=2102')).json()).toBe(
+      false,
+    )
     expect((await cook.post(SAVE, body())).statusCode).toBe(200)
     const early = await declared()
     expect(early.map((l) => l.TicketNo)).toEqual(['BD202403020001'])
     expect((await listed('2024-03-02')).map((r) => [r.TicketNo, r.CreateTime])).toEqual([['BD202403020001', '2024-03-02T00:00:00']])
     expect((await listed('2024-03-01')).map((r) => r.TicketNo)).toContain(late[0].TicketNo)
-    expect(t.db.prepare('SELECT business_day FROM ticket_header WHERE ticket_no = ? AND branch_id = 11').get('BD202403020001')).toEqual({ business_day: '2024-03-02' })
+    expect(t.db.prepare('SELECT business_day FROM ticket_header WHERE ticket_no = ? AND branch_id = 11').get('BD202403020001')).toEqual({
+      business_day: '2024-03-02',
+    })
     // The day just ended is the home screen's yesterday, with figures although the service did not restart.
     expect(await figures('2024/03/01')).toBe(1)
   })
@@ -86,7 +96,10 @@ describe('the business day of a branch in Shanghai', () => {
     const east = await callerFor(t.app, 'east')
     const user = await userRecord(east)
     const cat = await catalogue(east)
-    const r = await east.post('/api/ticketservice/purchaseticket/add', headerOf(user, 111, { IsSelectedVendor: false, Lines: [lineOf(cat.get('土豆')!, 1, 'purchase', user, { VendorId: 3101 })] }))
+    const r = await east.post(
+      '/api/ticketservice/purchaseticket/add',
+      headerOf(user, 111, { IsSelectedVendor: false, Lines: [lineOf(cat.get('土豆')!, 1, 'purchase', user, { VendorId: 3101 })] }),
+    )
     expect(r.json()).toBe('CG202403010001')
     const rec = (await east.get('/api/ticketservice/reportticket/get?ticketNo=CG202403010001')).json<{ CreateTime: string }>()
     expect(rec.CreateTime).toBe('2024-03-01T16:00:00')

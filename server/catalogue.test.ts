@@ -55,7 +55,8 @@ describe('the four catalogue lists', () => {
           [m.Unit, m.Unit],
           [m.StockUnit, m.StockUnit],
         ])
-        for (const u of m.children) expect(u).toMatchObject({ children: [], MaterialNo: null, UnitPrice: 0, Stock2PurchaseFactor: 0, Unit: null, StockUnit: null })
+        for (const u of m.children)
+          expect(u).toMatchObject({ children: [], MaterialNo: null, UnitPrice: 0, Stock2PurchaseFactor: 0, Unit: null, StockUnit: null })
         if (m.IsInGroup) expect(m.SalePrice).toBeGreaterThan(0)
       }
     }
@@ -67,7 +68,12 @@ describe('the four catalogue lists', () => {
   })
 
   it('split the bought materials into group (1) and non-group (2); 0 adds those no longer bought', async () => {
-    const [all, byDefault, group, nonGroup] = await Promise.all([tree('?searchType=0'), tree(), tree('?searchType=1'), tree('?searchType=2')])
+    const [all, byDefault, group, nonGroup] = await Promise.all([
+      tree('?searchType=0'),
+      tree(),
+      tree('?searchType=1'),
+      tree('?searchType=2'),
+    ])
     expect(materials(group).every((m) => m.IsInGroup)).toBe(true)
     expect(materials(nonGroup).every((m) => !m.IsInGroup)).toBe(true)
     expect(materials(group).length).toBeGreaterThan(20)
@@ -106,7 +112,7 @@ describe('material pictures', () => {
   })
 
   it('write a name holding markup as text', async () => {
-    const row = t.db.prepare("SELECT id FROM material WHERE material_img IS NOT NULL LIMIT 1").get() as { id: number }
+    const row = t.db.prepare('SELECT id FROM material WHERE material_img IS NOT NULL LIMIT 1').get() as { id: number }
     t.db.prepare("UPDATE material SET name = '<script>alert(1)</script>', material_img = 'markup1' WHERE id = ?").run(row.id)
     const res = await t.app.inject('/img/image/markup1/150/150')
     expect(res.statusCode).toBe(200)

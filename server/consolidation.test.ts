@@ -138,7 +138,11 @@ function confirmBody(kind: Kind, rows: Row[], extra: Record<string, unknown> = {
 
 function declarationIds(...stalls: number[]): string {
   const ids = stalls.map(
-    (s) => t.db.prepare("SELECT id FROM ticket_header WHERE ticket_type_id = 92 AND source_warehouse_id = ? AND business_day = '2024-03-01'").pluck().get(s) as number,
+    (s) =>
+      t.db
+        .prepare("SELECT id FROM ticket_header WHERE ticket_type_id = 92 AND source_warehouse_id = ? AND business_day = '2024-03-01'")
+        .pluck()
+        .get(s) as number,
   )
   return ids.sort((a, b) => a - b).join(',')
 }
@@ -149,11 +153,26 @@ describe('the summary entry’s declared lines', () => {
     const requisition = await read('requisition', ALL)
     expect(view(requisition)).toEqual(['高筋面粉 2袋', '速冻水饺 1箱', '手工面皮 10公斤', '卤水汁 2桶', '腌制叉烧 1箱'])
     expect(requisition.every((r) => r.IsInGroup)).toBe(true)
-    expect(requisition.find((r) => r.MaterialName === '卤水汁')).toMatchObject({ CostPrice: 198, TotalAmount: 396, TicketNo: null, Guid: null, TicketTypeId: 92 })
+    expect(requisition.find((r) => r.MaterialName === '卤水汁')).toMatchObject({
+      CostPrice: 198,
+      TotalAmount: 396,
+      TicketNo: null,
+      Guid: null,
+      TicketTypeId: 92,
+    })
 
     const purchase = await read('purchase', ALL)
     // 韭菜 adds up; 鸡蛋 by the 个 and by the 箱 stay apart.
-    expect(view(purchase)).toEqual(['猪肉末 8公斤', '韭菜 9斤', '鸡蛋 60个', '三黄鸡 6只', '生菜 5斤', '鸡蛋 1箱', '菠菜 4公斤', '青椒 3公斤'])
+    expect(view(purchase)).toEqual([
+      '猪肉末 8公斤',
+      '韭菜 9斤',
+      '鸡蛋 60个',
+      '三黄鸡 6只',
+      '生菜 5斤',
+      '鸡蛋 1箱',
+      '菠菜 4公斤',
+      '青椒 3公斤',
+    ])
     expect(purchase.some((r) => r.IsInGroup)).toBe(false)
     expect(purchase.find((r) => r.MaterialName === '韭菜')).toMatchObject({ CostPrice: 4, TotalAmount: 36 })
 
@@ -178,11 +197,7 @@ describe('the summary entry’s declared lines', () => {
     expect(await read('purchase', 2110)).toEqual([])
   })
 
-  it.each([
-    ['searchType=2&warehouseId=2100'],
-    ['searchType=1'],
-    ['searchType=1&warehouseId=abc'],
-  ])('answer 400 for %s', async (query) => {
+  it.each([['searchType=2&warehouseId=2100'], ['searchType=1'], ['searchType=1&warehouseId=abc']])('answer 400 for %s', async (query) => {
     expect((await chef.get(`${LINES}?${query}`)).statusCode).toBe(400)
   })
 
@@ -197,7 +212,9 @@ describe('a stall re-saved from a summary screen', () => {
     const before = await stallLines(PASTRY)
     const rows = await read('requisition', PASTRY)
     // 手工面皮 removed, 速冻水饺 corrected to 4.
-    const lines = rows.filter((r) => r.MaterialName !== '手工面皮').map((r) => screenLine(r, r.MaterialName === '速冻水饺' ? 4 : r.ApplyQuantity, 'requisition'))
+    const lines = rows
+      .filter((r) => r.MaterialName !== '手工面皮')
+      .map((r) => screenLine(r, r.MaterialName === '速冻水饺' ? 4 : r.ApplyQuantity, 'requisition'))
     const res = await chef.post(SAVE, saveBody(rows, PASTRY, lines))
     expect([res.statusCode, res.json()]).toEqual([200, true])
     expect(view(await read('requisition', PASTRY))).toEqual(['高筋面粉 2袋', '速冻水饺 4箱', '卤水汁 1桶'])
@@ -229,7 +246,14 @@ describe('a stall re-saved from a summary screen', () => {
   it('in the summary view is answered with a clear message', async () => {
     const rows = await read('requisition', ALL)
     const before = counts()
-    const res = await chef.post(SAVE, saveBody(rows, ALL, rows.map((r) => screenLine(r, r.ApplyQuantity, 'requisition'))))
+    const res = await chef.post(
+      SAVE,
+      saveBody(
+        rows,
+        ALL,
+        rows.map((r) => screenLine(r, r.ApplyQuantity, 'requisition')),
+      ),
+    )
     expect([res.statusCode, res.json()]).toEqual([400, { Message: '请选择档口后再保存修改' }])
     expect(counts()).toEqual(before)
   })
@@ -242,15 +266,23 @@ describe('the requisition summary', () => {
     expect(res.statusCode).toBe(200)
     const no = res.json<string>()
     expect(no).toMatch(/^YH20240301\d{4}$/)
-    const record = (await chef.get(`/api/ticketservice/reportticket/get?ticketNo=${no}`)).json<{ TicketTypeId: number; State: number; Memo: string; Lines: { MaterialName: string; ApplyQuantity: number; TotalAmount: number }[] }>()
+    const record = (await chef.get(`/api/ticketservice/reportticket/get?ticketNo=${no}`)).json<{
+      TicketTypeId: number
+      State: number
+      Memo: string
+      Lines: { MaterialName: string; ApplyQuantity: number; TotalAmount: number }[]
+    }>()
     expect(record).toMatchObject({ TicketTypeId: 121, State: 0, Memo: '周末备货' })
-    expect(record.Lines.map((l) => `${l.MaterialName} ${l.ApplyQuantity} ${l.TotalAmount}`)).toEqual(rows.map((r) => `${r.MaterialName} ${r.ApplyQuantity} ${r.TotalAmount}`))
+    expect(record.Lines.map((l) => `${l.MaterialName} ${l.ApplyQuantity} ${l.TotalAmount}`)).toEqual(
+      rows.map((r) => `${r.MaterialName} ${r.ApplyQuantity} ${r.TotalAmount}`),
+    )
 
     expect(await read('requisition', ALL)).toEqual([])
     expect(await read('requisition', PASTRY)).toEqual([])
     // Not locked: 汇总采购 still offers the other lines, and the stall may still declare.
     expect((await read('purchase', ALL)).length).toBe(8)
-    const judge = (type: number) => chef.post(`/api/ticketservice/reportticket/judge?ticketTypeId=${type}&branchId=11&sourceWarehouseId=${PASTRY}`)
+    const judge = (type: number) =>
+      chef.post(`/api/ticketservice/reportticket/judge?ticketTypeId=${type}&branchId=11&sourceWarehouseId=${PASTRY}`)
     expect([(await judge(121)).json(), (await judge(115)).json()]).toEqual([true, false])
   })
 
@@ -269,20 +301,28 @@ describe('the requisition summary', () => {
     const first = await chef.post(url, confirmBody('requisition', rows), { 'idempotency-key': 'summary-key-000001' })
     const again = await chef.post(url, confirmBody('requisition', rows), { 'idempotency-key': 'summary-key-000001' })
     expect([again.statusCode, again.json(), again.headers['idempotent-replayed']]).toEqual([200, first.json(), 'true'])
-    expect(t.db.prepare('SELECT COUNT(*) FROM ticket_header WHERE ticket_type_id = 121 AND business_day = ?').pluck().get('2024-03-01')).toBe(2)
+    expect(
+      t.db.prepare('SELECT COUNT(*) FROM ticket_header WHERE ticket_type_id = 121 AND business_day = ?').pluck().get('2024-03-01'),
+    ).toBe(2)
   })
 })
 
 describe('the purchase summary', () => {
   it('takes in and locks the declarations, with a vendor per line, and answers the new number', async () => {
     const rows = await read('purchase', ALL)
-    const vendors = (await chef.get('/api/common/materialvendor/list')).json<{ MaterialId: number; VendorId: number; IsDefault: boolean }[]>()
+    const vendors = (await chef.get('/api/common/materialvendor/list')).json<
+      { MaterialId: number; VendorId: number; IsDefault: boolean }[]
+    >()
     const vendorOf = (r: Row) => vendors.find((v) => v.MaterialId === r.MaterialId && v.IsDefault)?.VendorId ?? null
     const res = await chef.post(`${PURCHASE}?headerIds=${rows[0].HeaderIds}`, confirmBody('purchase', rows, {}, vendorOf))
     expect(res.statusCode).toBe(200)
     const no = res.json<string>()
     expect(no).toMatch(/^HZ20240301\d{4}$/)
-    const record = (await chef.get(`/api/ticketservice/reportticket/get?ticketNo=${no}`)).json<{ TicketTypeId: number; State: number; Lines: { MaterialName: string; VendorId: number | null; VendorName: string | null }[] }>()
+    const record = (await chef.get(`/api/ticketservice/reportticket/get?ticketNo=${no}`)).json<{
+      TicketTypeId: number
+      State: number
+      Lines: { MaterialName: string; VendorId: number | null; VendorName: string | null }[]
+    }>()
     expect(record).toMatchObject({ TicketTypeId: 115, State: 0 })
     expect(record.Lines.map((l) => [l.MaterialName, l.VendorId])).toEqual(rows.map((r) => [r.MaterialName, vendorOf(r)]))
     expect(record.Lines.find((l) => l.MaterialName === '菠菜')?.VendorName).toBe('鲜达生鲜供应链')
@@ -299,11 +339,25 @@ describe('the purchase summary', () => {
   it('consumes every declaration behind the answer: rows naming 1,3 and 3,4 are consumed once', async () => {
     // The next day, three stalls declare: 热菜 韭菜, 凉菜 韭菜 and 生菜, 海鲜 生菜.
     t.clock.advance(16 * 3600 * 1000)
-    const declare = (stall: number, names: string[]) => chef.post(SAVE, headerOf(user, 92, { DishLines: [], SourceWarehouseId: stall, Lines: names.map((n) => lineOf(pick(n), 1, 'purchase', user)) }))
-    for (const [stall, names] of [[HOT, ['韭菜']], [COLD, ['韭菜', '生菜']], [SEAFOOD, ['生菜']]] as const) expect((await declare(stall, [...names])).statusCode).toBe(200)
+    const declare = (stall: number, names: string[]) =>
+      chef.post(
+        SAVE,
+        headerOf(user, 92, { DishLines: [], SourceWarehouseId: stall, Lines: names.map((n) => lineOf(pick(n), 1, 'purchase', user)) }),
+      )
+    for (const [stall, names] of [
+      [HOT, ['韭菜']],
+      [COLD, ['韭菜', '生菜']],
+      [SEAFOOD, ['生菜']],
+    ] as const)
+      expect((await declare(stall, [...names])).statusCode).toBe(200)
     const rows = await read('purchase', ALL)
     expect(view(rows)).toEqual(['韭菜 2斤', '生菜 2斤'])
-    const all = (t.db.prepare("SELECT id FROM ticket_header WHERE ticket_type_id = 92 AND business_day = '2024-03-02' ORDER BY id").pluck().all() as number[]).join(',')
+    const all = (
+      t.db
+        .prepare("SELECT id FROM ticket_header WHERE ticket_type_id = 92 AND business_day = '2024-03-02' ORDER BY id")
+        .pluck()
+        .all() as number[]
+    ).join(',')
     expect(rows.map((r) => r.HeaderIds)).toEqual([all, all])
 
     expect((await chef.post(`${PURCHASE}?headerIds=${rows[0].HeaderIds}`, confirmBody('purchase', rows))).statusCode).toBe(200)
@@ -329,9 +383,23 @@ describe('a summary post with bad input', () => {
     ['yesterday’s declaration', 'purchase', (open) => `${open},YESTERDAY`, good('purchase')],
     ['a declaration already taken in', 'purchase', (open) => `${open},COLD`, good('purchase')],
     ['a purchase, not a declaration', 'purchase', () => 'PURCHASE', good('purchase')],
-    ['a non-group line on a requisition', 'requisition', (o) => o, (rows) => ({ ...confirmBody('requisition', rows), Lines: [lineOf(pick('韭菜'), 1, 'purchase', user)] })],
+    [
+      'a non-group line on a requisition',
+      'requisition',
+      (o) => o,
+      (rows) => ({ ...confirmBody('requisition', rows), Lines: [lineOf(pick('韭菜'), 1, 'purchase', user)] }),
+    ],
     ['another branch’s vendor', 'purchase', (o) => o, (rows) => confirmBody('purchase', rows, {}, () => 3101)],
-    ['a quantity of 0', 'purchase', (o) => o, (rows) => confirmBody('purchase', rows.map((r, i) => (i === 0 ? { ...r, ApplyQuantity: 0 } : r)))],
+    [
+      'a quantity of 0',
+      'purchase',
+      (o) => o,
+      (rows) =>
+        confirmBody(
+          'purchase',
+          rows.map((r, i) => (i === 0 ? { ...r, ApplyQuantity: 0 } : r)),
+        ),
+    ],
     ['no lines', 'requisition', (o) => o, (rows) => ({ ...confirmBody('requisition', rows), Lines: [] })],
     ['a remark of 201 characters', 'requisition', (o) => o, (rows) => confirmBody('requisition', rows, { Memo: '备'.repeat(201) })],
     ['an identity of its own', 'requisition', (o) => o, (rows) => confirmBody('requisition', rows, { Id: 10002 })],
@@ -340,7 +408,11 @@ describe('a summary post with bad input', () => {
   ]
 
   it.each(cases)('%s: 400 and nothing written', async (_, kind, query, body) => {
-    const east = t.db.prepare("INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at, create_user, modify_user, source_warehouse_id) VALUES (12, 92, 'BD202403010001', 'east-decl', -1, '2024-03-01', ?, ?, 1101, 1101, 2201)").run(seedDay, seedDay).lastInsertRowid
+    const east = t.db
+      .prepare(
+        "INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at, create_user, modify_user, source_warehouse_id) VALUES (12, 92, 'BD202403010001', 'east-decl', -1, '2024-03-01', ?, ?, 1101, 1101, 2201)",
+      )
+      .run(seedDay, seedDay).lastInsertRowid
     const id = (sql: string) => String(t.db.prepare(sql).pluck().get())
     const named: Record<string, string> = {
       EAST: String(east),
@@ -360,7 +432,10 @@ describe('a summary post with bad input', () => {
 
   it('is refused to a caller without the summary’s code', async () => {
     const rows = await read('requisition', ALL)
-    for (const [url, kind] of [[REQUISITION, 'requisition'], [PURCHASE, 'purchase']] as const) {
+    for (const [url, kind] of [
+      [REQUISITION, 'requisition'],
+      [PURCHASE, 'purchase'],
+    ] as const) {
       const res = await cook.post(`${url}?headerIds=${rows[0].HeaderIds}`, confirmBody(kind, rows))
       expect(res.statusCode).toBe(403)
     }

@@ -19,11 +19,14 @@ export const PURCHASE: SummaryKind = { type: TicketType.PurchaseSummary, column:
 
 /** The branch's summary entry (the warehouse that stands for all stalls), if it has one. */
 export function summaryEntryOf(db: Db, branchId: number): number | undefined {
-  return db.prepare("SELECT id FROM warehouse WHERE branch_id = ? AND kind = 'all' ORDER BY sort, id LIMIT 1").pluck().get(branchId) as number | undefined
+  return db.prepare("SELECT id FROM warehouse WHERE branch_id = ? AND kind = 'all' ORDER BY sort, id LIMIT 1").pluck().get(branchId) as
+    number | undefined
 }
 
 function linesOfKind(db: Db, headerId: number, kind: SummaryKind): LineRow[] {
-  return db.prepare(`${lineSelect} WHERE l.header_id = ? AND m.is_in_group = ? ORDER BY l.position, l.id`).all(headerId, kind.group ? 1 : 0) as LineRow[]
+  return db
+    .prepare(`${lineSelect} WHERE l.header_id = ? AND m.is_in_group = ? ORDER BY l.position, l.id`)
+    .all(headerId, kind.group ? 1 : 0) as LineRow[]
 }
 
 /** The day's material declarations not yet taken in by a summary of the kind, in stall order. */

@@ -71,7 +71,11 @@ function counts() {
 describe('a stall declaration of the day', () => {
   it('is created by the first save, with number and ids from the service, and read back by the stall', async () => {
     expect(await declared(HOT)).toEqual([])
-    const lines = [lineOf(pick('猪五花肉'), 12, 'purchase', user, { IsInGroup: 'false' }), lineOf(pick('西兰花'), 2, 'purchase', user, { IsInGroup: 'false' }), lineOf(pick('速冻水饺'), 3, 'stock', user, { IsInGroup: 'true' })]
+    const lines = [
+      lineOf(pick('猪五花肉'), 12, 'purchase', user, { IsInGroup: 'false' }),
+      lineOf(pick('西兰花'), 2, 'purchase', user, { IsInGroup: 'false' }),
+      lineOf(pick('速冻水饺'), 3, 'stock', user, { IsInGroup: 'true' }),
+    ]
     const res = await cook.post(SAVE, materialBody(HOT, lines))
     expect([res.statusCode, res.json()]).toEqual([200, true])
 
@@ -116,14 +120,24 @@ describe('a stall declaration of the day', () => {
     expect(after[0].Id).toBe(pork.Id)
     expect(after[1].Id).toBe(broccoli.Id)
     expect(before.map((r) => r.Id)).not.toContain(after[2].Id)
-    expect(after.every((r) => r.HeaderIds === before[0].HeaderIds && r.TicketNo === before[0].TicketNo && r.Guid === before[0].Guid)).toBe(true)
-    const headers = t.db.prepare('SELECT COUNT(*) AS n FROM ticket_header WHERE source_warehouse_id = ? AND ticket_type_id = 92 AND business_day = ?').get(HOT, '2024-03-01') as { n: number }
+    expect(after.every((r) => r.HeaderIds === before[0].HeaderIds && r.TicketNo === before[0].TicketNo && r.Guid === before[0].Guid)).toBe(
+      true,
+    )
+    const headers = t.db
+      .prepare('SELECT COUNT(*) AS n FROM ticket_header WHERE source_warehouse_id = ? AND ticket_type_id = 92 AND business_day = ?')
+      .get(HOT, '2024-03-01') as { n: number }
     expect(headers.n).toBe(1)
   })
 
   it('takes a save without identity into the day\u2019s declaration: the same material and unit adds up', async () => {
     const before = await declared(HOT)
-    const res = await cook.post(SAVE, materialBody(HOT, [lineOf(pick('韭菜'), 1.5, 'purchase', user), lineOf(pick('生姜'), 2, 'purchase', user)], { TicketNo: 'MADE-UP', Guid: 'made-up' }))
+    const res = await cook.post(
+      SAVE,
+      materialBody(HOT, [lineOf(pick('韭菜'), 1.5, 'purchase', user), lineOf(pick('生姜'), 2, 'purchase', user)], {
+        TicketNo: 'MADE-UP',
+        Guid: 'made-up',
+      }),
+    )
     expect(res.statusCode).toBe(200)
     const after = await declared(HOT)
     expect(after.map((r) => [r.MaterialName, r.ApplyQuantity])).toEqual([
@@ -149,11 +163,20 @@ describe('a stall declaration of the day', () => {
     try {
       const c = await callerFor(app.app, 'cook')
       const u = await userRecord(c)
-      const rows = (await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json<Declared[]>()
+      const rows = (await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json<
+        Declared[]
+      >()
       expect(rows.length).toBeGreaterThan(0)
       app.clock.advance(16 * 3600 * 1000)
       expect((await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json()).toEqual([])
-      const body = headerOf(u, 92, { Lines: [], DishLines: [], SourceWarehouseId: PASTRY, Id: rows[0].HeaderIds, TicketNo: rows[0].TicketNo, Guid: rows[0].Guid })
+      const body = headerOf(u, 92, {
+        Lines: [],
+        DishLines: [],
+        SourceWarehouseId: PASTRY,
+        Id: rows[0].HeaderIds,
+        TicketNo: rows[0].TicketNo,
+        Guid: rows[0].Guid,
+      })
       const res = await c.post(SAVE, body)
       expect(res.statusCode).toBe(400)
       expect(res.json().Message).toContain('当天')
@@ -164,7 +187,8 @@ describe('a stall declaration of the day', () => {
 })
 
 describe('the declaration check', () => {
-  const judge = (stall: number, type = 115, branch = user.BranchId) => `/api/ticketservice/reportticket/judge?ticketTypeId=${type}&branchId=${branch}&sourceWarehouseId=${stall}`
+  const judge = (stall: number, type = 115, branch = user.BranchId) =>
+    `/api/ticketservice/reportticket/judge?ticketTypeId=${type}&branchId=${branch}&sourceWarehouseId=${stall}`
 
   it('answers data for a stall that the day\u2019s purchase summary took in, and no data otherwise', async () => {
     const cases: [number, boolean][] = [
@@ -183,25 +207,59 @@ describe('the declaration check', () => {
     try {
       const c = await callerFor(app.app, 'cook')
       const u = await userRecord(c)
-      const rows = (await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json<Declared[]>()
+      const rows = (await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json<
+        Declared[]
+      >()
       const url = judge(PASTRY, 115, u.BranchId)
       expect((await c.post(url)).json()).toBe(false)
-      const summary = insertHeader(app.db, { branchId: u.BranchId, type: TicketType.PurchaseSummary, state: TicketState.Pending, at: app.clock.now(), userId: 1002 })
+      const summary = insertHeader(app.db, {
+        branchId: u.BranchId,
+        type: TicketType.PurchaseSummary,
+        state: TicketState.Pending,
+        at: app.clock.now(),
+        userId: 1002,
+      })
       markConsolidated(app.db, Number(rows[0].HeaderIds), summary.id, TicketType.PurchaseSummary)
       expect((await c.post(url)).json()).toBe(true)
       // Taken in by a purchase summary, not by a requisition.
       expect((await c.post(judge(PASTRY, 121, u.BranchId))).json()).toBe(false)
 
-      const resave = headerOf(u, 92, { Lines: [], DishLines: [], SourceWarehouseId: PASTRY, Id: rows[0].HeaderIds, TicketNo: rows[0].TicketNo, Guid: rows[0].Guid })
+      const resave = headerOf(u, 92, {
+        Lines: [],
+        DishLines: [],
+        SourceWarehouseId: PASTRY,
+        Id: rows[0].HeaderIds,
+        TicketNo: rows[0].TicketNo,
+        Guid: rows[0].Guid,
+      })
       const refused = await c.post(SAVE, resave)
       expect([refused.statusCode, refused.json()]).toEqual([400, { Message: '该档口报单已汇总，不可修改' }])
-      const fresh = await c.post(SAVE, { ...resave, Id: null, TicketNo: null, Guid: null, Lines: [{ MaterialId: rows[0].MaterialId, Unit: rows[0].Unit, ApplyQuantity: 1, CostPrice: rows[0].CostPrice }] })
+      const fresh = await c.post(SAVE, {
+        ...resave,
+        Id: null,
+        TicketNo: null,
+        Guid: null,
+        Lines: [{ MaterialId: rows[0].MaterialId, Unit: rows[0].Unit, ApplyQuantity: 1, CostPrice: rows[0].CostPrice }],
+      })
       expect(fresh.statusCode).toBe(400)
-      const still = (await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json<Declared[]>()
+      const still = (await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json<
+        Declared[]
+      >()
       expect(still).toEqual(rows)
       // The dish declaration is not locked.
-      const dishes = (await c.get(`/api/common/dish/listforwarehouse?warehouseId=${PASTRY}`)).json<{ DishId: number; DishName: string; CategoryId: number }[]>()
-      const dishSave = await c.post(SAVE, headerOf(u, 91, { Lines: [], SourceWarehouseId: PASTRY, DishLines: [{ DishId: String(dishes[0].DishId), DishName: dishes[0].DishName, CategoryId: String(dishes[0].CategoryId), ApplyQuantity: 3 }] }))
+      const dishes = (await c.get(`/api/common/dish/listforwarehouse?warehouseId=${PASTRY}`)).json<
+        { DishId: number; DishName: string; CategoryId: number }[]
+      >()
+      const dishSave = await c.post(
+        SAVE,
+        headerOf(u, 91, {
+          Lines: [],
+          SourceWarehouseId: PASTRY,
+          DishLines: [
+            { DishId: String(dishes[0].DishId), DishName: dishes[0].DishName, CategoryId: String(dishes[0].CategoryId), ApplyQuantity: 3 },
+          ],
+        }),
+      )
       expect(dishSave.statusCode).toBe(200)
     } finally {
       await app.app.close()
@@ -213,12 +271,27 @@ describe('the declaration check', () => {
     try {
       const c = await callerFor(app.app, 'cook')
       const u = await userRecord(c)
-      const rows = (await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json<Declared[]>()
-      const summary = insertHeader(app.db, { branchId: u.BranchId, type: TicketType.Requisition, state: TicketState.Pending, at: app.clock.now(), userId: 1002 })
+      const rows = (await c.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${PASTRY}&searchType=0`)).json<
+        Declared[]
+      >()
+      const summary = insertHeader(app.db, {
+        branchId: u.BranchId,
+        type: TicketType.Requisition,
+        state: TicketState.Pending,
+        at: app.clock.now(),
+        userId: 1002,
+      })
       markConsolidated(app.db, Number(rows[0].HeaderIds), summary.id, TicketType.Requisition)
       expect((await c.post(judge(PASTRY, 115, u.BranchId))).json()).toBe(false)
       const line = { MaterialId: rows[0].MaterialId, Unit: rows[0].Unit, ApplyQuantity: 2, CostPrice: rows[0].CostPrice, Id: rows[0].Id }
-      const resave = headerOf(u, 92, { Lines: [line], DishLines: [], SourceWarehouseId: PASTRY, Id: rows[0].HeaderIds, TicketNo: rows[0].TicketNo, Guid: rows[0].Guid })
+      const resave = headerOf(u, 92, {
+        Lines: [line],
+        DishLines: [],
+        SourceWarehouseId: PASTRY,
+        Id: rows[0].HeaderIds,
+        TicketNo: rows[0].TicketNo,
+        Guid: rows[0].Guid,
+      })
       expect((await c.post(SAVE, resave)).statusCode).toBe(200)
     } finally {
       await app.app.close()
@@ -238,15 +311,32 @@ describe('the declaration check', () => {
 
 describe('the dish declaration', () => {
   it('keeps one number per dish: a dish sent again takes its new number, the others stay', async () => {
-    const dishes = (await cook.get(`/api/common/dish/listforwarehouse?warehouseId=${HOT}`)).json<{ DishId: number; DishName: string; CategoryId: number }[]>()
-    const line = (i: number, q: number | string) => ({ DishId: String(dishes[i].DishId), DishName: dishes[i].DishName, CategoryId: String(dishes[i].CategoryId), ApplyQuantity: q, GroupId: user.GroupId, CreateUser: user.Id, ModifyUser: user.Id })
-    const post = (lines: unknown[]) => cook.post(SAVE, headerOf(user, 91, { Lines: [], SourceWarehouseId: HOT, SourceWarehouseName: '热菜档口', DishLines: lines }))
+    const dishes = (await cook.get(`/api/common/dish/listforwarehouse?warehouseId=${HOT}`)).json<
+      { DishId: number; DishName: string; CategoryId: number }[]
+    >()
+    const line = (i: number, q: number | string) => ({
+      DishId: String(dishes[i].DishId),
+      DishName: dishes[i].DishName,
+      CategoryId: String(dishes[i].CategoryId),
+      ApplyQuantity: q,
+      GroupId: user.GroupId,
+      CreateUser: user.Id,
+      ModifyUser: user.Id,
+    })
+    const post = (lines: unknown[]) =>
+      cook.post(SAVE, headerOf(user, 91, { Lines: [], SourceWarehouseId: HOT, SourceWarehouseName: '热菜档口', DishLines: lines }))
     expect((await post([line(0, 3), line(1, '2')])).json()).toBe(true)
     // The app sends the earlier lines again, followed by the new ones.
     expect((await post([line(0, 3), line(1, '2'), line(0, 5), line(2, 1.5)])).json()).toBe(true)
-    const row = t.db.prepare("SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 91 AND source_warehouse_id = ? AND business_day = '2024-03-01'").get(HOT) as { ticket_no: string }
+    const row = t.db
+      .prepare("SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 91 AND source_warehouse_id = ? AND business_day = '2024-03-01'")
+      .get(HOT) as { ticket_no: string }
     expect(row.ticket_no).toMatch(/^CP20240301\d{4}$/)
-    const record = (await cook.get(`/api/ticketservice/reportticket/get?ticketNo=${row.ticket_no}`)).json<{ TicketTypeId: number; DishLines: { DishName: string; ApplyQuantity: number }[]; Lines: unknown[] }>()
+    const record = (await cook.get(`/api/ticketservice/reportticket/get?ticketNo=${row.ticket_no}`)).json<{
+      TicketTypeId: number
+      DishLines: { DishName: string; ApplyQuantity: number }[]
+      Lines: unknown[]
+    }>()
     expect(record.TicketTypeId).toBe(91)
     expect(record.Lines).toEqual([])
     expect(record.DishLines.map((d) => [d.DishName, d.ApplyQuantity])).toEqual([
@@ -268,7 +358,10 @@ describe('who may declare', () => {
     const c = await callerFor(t.app, username)
     const u = await userRecord(c)
     const before = counts()
-    const res = await c.post(SAVE, headerOf(u, 92, { Lines: [lineOf(pick('大葱'), 1, 'purchase', u)], DishLines: [], SourceWarehouseId: stall }))
+    const res = await c.post(
+      SAVE,
+      headerOf(u, 92, { Lines: [lineOf(pick('大葱'), 1, 'purchase', u)], DishLines: [], SourceWarehouseId: stall }),
+    )
     expect(res.statusCode).toBe(status)
     if (status !== 200) {
       expect(Object.keys(res.json())).toEqual(['Message'])
@@ -308,9 +401,15 @@ describe('a bad declaration body', () => {
     ['IsInGroup "maybe"', () => withLine({ IsInGroup: 'maybe' })],
     ['a summary identity', () => ({ ...good(), Id: '10001,10002' })],
     ['an unknown identity', () => ({ ...good(), Id: 1 })],
-    ['a dish line of another stall', () => headerOf(user, 91, { Lines: [], SourceWarehouseId: HOT, DishLines: [{ DishId: 5015, ApplyQuantity: 1 }] })],
+    [
+      'a dish line of another stall',
+      () => headerOf(user, 91, { Lines: [], SourceWarehouseId: HOT, DishLines: [{ DishId: 5015, ApplyQuantity: 1 }] }),
+    ],
     ['no dish lines', () => headerOf(user, 91, { Lines: [], SourceWarehouseId: HOT, DishLines: [] })],
-    ['a dish quantity "abc"', () => headerOf(user, 91, { Lines: [], SourceWarehouseId: HOT, DishLines: [{ DishId: 5001, ApplyQuantity: 'abc' }] })],
+    [
+      'a dish quantity "abc"',
+      () => headerOf(user, 91, { Lines: [], SourceWarehouseId: HOT, DishLines: [{ DishId: 5001, ApplyQuantity: 'abc' }] }),
+    ],
   ]
   it.each(cases)('%s: 400 and nothing written', async (_name, body) => {
     const before = counts()

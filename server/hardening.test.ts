@@ -28,7 +28,12 @@ afterAll(async () => {
 
 function policyOf(res: LightMyRequestResponse): Map<string, string> {
   const text = String(res.headers['content-security-policy'] ?? '')
-  return new Map(text.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]))
+  return new Map(
+    text
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  )
 }
 
 describe('the headers of every answer', () => {
@@ -55,8 +60,16 @@ describe('the headers of every answer', () => {
     ['a login', () => t.app.inject({ method: 'POST', url: '/api/User/AppLogin', payload: loginBody('chef') }), 200],
     ['no token', () => t.app.inject('/api/common/vendor/list'), 401],
     ['an unknown route', () => t.app.inject({ url: '/api/no/such/route', headers: auth }), 404],
-    ['a bad body', () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: auth, payload: '{"Lines":' }), 400],
-    ['a refused write', () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: auth, payload: {} }), 400],
+    [
+      'a bad body',
+      () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: auth, payload: '{"Lines":' }),
+      400,
+    ],
+    [
+      'a refused write',
+      () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: auth, payload: {} }),
+      400,
+    ],
   ]
   it.each(api)('/api/, %s: no-store, nosniff, no referrer, never framed', async (_name, call, status) => {
     const res = await call()
@@ -72,7 +85,11 @@ describe('the headers of every answer', () => {
     const own = clientPolicy({ apiSite: 'api/', imageSite: 'img/', updateSite: 'update/' })
     expect(own).toContain("img-src 'self' data: blob:;")
     expect(own).toContain("connect-src 'self';")
-    const elsewhere = clientPolicy({ apiSite: 'https://svc.example.com/api/', imageSite: 'https://img.example.com/pics/', updateSite: 'update/' })
+    const elsewhere = clientPolicy({
+      apiSite: 'https://svc.example.com/api/',
+      imageSite: 'https://img.example.com/pics/',
+      updateSite: 'update/',
+    })
     expect(elsewhere).toContain("img-src 'self' data: blob: https://img.example.com;")
     expect(elsewhere).toContain("connect-src 'self' https://svc.example.com https://img.example.com;")
     expect(elsewhere).toContain("script-src 'self';")
@@ -135,8 +152,28 @@ function rawExchange(port: number, request: string): Promise<{ status: number; h
 
 describe('failures of the HTTP layer', () => {
   const injected: [string, () => Promise<LightMyRequestResponse>, number][] = [
-    ['a body past the limit', () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: auth, payload: JSON.stringify({ x: 'a'.repeat(1_100_000) }) }), 413],
-    ['a body that is not JSON', () => t.app.inject({ method: 'POST', url: '/api/ticketservice/reportticket/save', headers: { ...auth, 'content-type': 'application/xml' }, payload: '<x/>' }), 415],
+    [
+      'a body past the limit',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/ticketservice/reportticket/save',
+          headers: auth,
+          payload: JSON.stringify({ x: 'a'.repeat(1_100_000) }),
+        }),
+      413,
+    ],
+    [
+      'a body that is not JSON',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/ticketservice/reportticket/save',
+          headers: { ...auth, 'content-type': 'application/xml' },
+          payload: '<x/>',
+        }),
+      415,
+    ],
     ['a broken escape in the path', () => t.app.inject({ url: '/api/%E0%A4%A', headers: auth }), 400],
   ]
   it.each(injected)('%s: its status with only a message', async (_name, call, status) => {

@@ -85,19 +85,22 @@ describe('Idempotency-Key', () => {
     expect(notes()).toBe(1)
   })
 
-  it.each(['/api/test/note', '/api/test/plain'])('%s: the same key with another body is refused with 422 and stores nothing', async (url) => {
-    const { app, token, notes } = await setup()
-    const first = await post(app, token, url, K('k-body'), { text: 'hello' })
-    for (const other of [{ text: 'bye' }, { text: 'hello', extra: 1 }, null]) {
-      const res = await post(app, token, url, K('k-body'), other)
-      expect([res.statusCode, res.json()]).toEqual([422, { Message: '该 Idempotency-Key 已用于另一个请求内容，请使用新的键' }])
-      expect(res.headers['idempotent-replayed']).toBeUndefined()
-    }
-    expect(notes()).toBe(1)
-    // The first answer is still the one kept for the key.
-    const again = await post(app, token, url, K('k-body'), { text: 'hello' })
-    expect([again.headers['idempotent-replayed'], again.body]).toEqual(['true', first.body])
-  })
+  it.each(['/api/test/note', '/api/test/plain'])(
+    '%s: the same key with another body is refused with 422 and stores nothing',
+    async (url) => {
+      const { app, token, notes } = await setup()
+      const first = await post(app, token, url, K('k-body'), { text: 'hello' })
+      for (const other of [{ text: 'bye' }, { text: 'hello', extra: 1 }, null]) {
+        const res = await post(app, token, url, K('k-body'), other)
+        expect([res.statusCode, res.json()]).toEqual([422, { Message: '该 Idempotency-Key 已用于另一个请求内容，请使用新的键' }])
+        expect(res.headers['idempotent-replayed']).toBeUndefined()
+      }
+      expect(notes()).toBe(1)
+      // The first answer is still the one kept for the key.
+      const again = await post(app, token, url, K('k-body'), { text: 'hello' })
+      expect([again.headers['idempotent-replayed'], again.body]).toEqual(['true', first.body])
+    },
+  )
 
   it('processes again for another key, another path or query, another caller, no key, or a key past 24 hours', async () => {
     const { app, token, notes } = await setup()
@@ -199,9 +202,19 @@ describe('the token endpoints and a used Idempotency-Key', () => {
   async function prime(): Promise<Primed> {
     t = buildTestApp()
     const app = t.app
-    const login = await app.inject({ method: 'POST', url: '/api/User/AppLogin', headers: { 'idempotency-key': KEY }, payload: loginBody('admin') })
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/User/AppLogin',
+      headers: { 'idempotency-key': KEY },
+      payload: loginBody('admin'),
+    })
     const admin = login.json<{ msg: TokenRecord }>().msg
-    const renewal = await app.inject({ method: 'POST', url: '/api/oauth2/token', headers: { 'idempotency-key': KEY }, payload: renewalBody(admin.refresh_token) })
+    const renewal = await app.inject({
+      method: 'POST',
+      url: '/api/oauth2/token',
+      headers: { 'idempotency-key': KEY },
+      payload: renewalBody(admin.refresh_token),
+    })
     expect(renewal.statusCode).toBe(200)
     return { app, admin, renewed: renewal.json<TokenRecord>(), chef: await loginAs(app, 'chef') }
   }
@@ -224,7 +237,12 @@ describe('the token endpoints and a used Idempotency-Key', () => {
   it.each(cases)('%s with %s answers as a fresh call, without tokens', async (path, _what, headers, payload) => {
     const p = await prime()
     const send = (extra: Record<string, string>) =>
-      p.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/json', ...headers(p), ...extra }, payload: JSON.stringify(payload) })
+      p.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { 'content-type': 'application/json', ...headers(p), ...extra },
+        payload: JSON.stringify(payload),
+      })
     const keyed = await send({ 'idempotency-key': KEY })
     const fresh = await send({})
     expect(keyed.headers['idempotent-replayed']).toBeUndefined()
@@ -238,7 +256,8 @@ describe('the token endpoints and a used Idempotency-Key', () => {
 
   it('logs in again when a login is repeated with its key: a new pair each time, both valid', async () => {
     t = buildTestApp()
-    const login = () => t!.app.inject({ method: 'POST', url: '/api/User/AppLogin', headers: { 'idempotency-key': KEY }, payload: loginBody('store') })
+    const login = () =>
+      t!.app.inject({ method: 'POST', url: '/api/User/AppLogin', headers: { 'idempotency-key': KEY }, payload: loginBody('store') })
     const [a, b] = [(await login()).json<{ msg: TokenRecord }>().msg, (await login()).json<{ msg: TokenRecord }>().msg]
     expect(b.access_token).not.toBe(a.access_token)
     for (const token of [a, b]) {
@@ -265,7 +284,12 @@ describe('JSON bodies', () => {
       expect(res.statusCode).toBe(400)
       expect(Object.keys(res.json())).toEqual(['Message'])
     }
-    const other = await app.inject({ method: 'POST', url: '/api/test/note', headers: { ...authHeaders(token), 'content-type': 'text/xml' }, payload: '<a/>' })
+    const other = await app.inject({
+      method: 'POST',
+      url: '/api/test/note',
+      headers: { ...authHeaders(token), 'content-type': 'text/xml' },
+      payload: '<a/>',
+    })
     expect(other.statusCode).toBe(415)
     expect(Object.keys(other.json())).toEqual(['Message'])
     expect(notes()).toBe(0)

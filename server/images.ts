@@ -5,7 +5,23 @@ import { messageBody } from './errors'
 
 export const PICTURE_ID = /^[A-Za-z0-9]{1,40}$/
 
-const palette = ['#4caf50', '#8bc34a', '#ff9800', '#e53935', '#f06292', '#1e88e5', '#00acc1', '#fbc02d', '#8d6e63', '#795548', '#ab47bc', '#26a69a', '#5c6bc0', '#78909c', '#ef6c00']
+const palette = [
+  '#4caf50',
+  '#8bc34a',
+  '#ff9800',
+  '#e53935',
+  '#f06292',
+  '#1e88e5',
+  '#00acc1',
+  '#fbc02d',
+  '#8d6e63',
+  '#795548',
+  '#ab47bc',
+  '#26a69a',
+  '#5c6bc0',
+  '#78909c',
+  '#ef6c00',
+]
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

@@ -36,13 +36,32 @@ const REQUEST_LINE = /^\d{2}:\d{2}:\d{2}\.\d{3} INFO {2}(GET|POST) \/\S* \d{3} \
 describe('the log', () => {
   it('has one short line per request, without the query, and holds no password, token, header or body', async () => {
     const { app, out } = loggedService('info')
-    const login = await app.inject({ method: 'POST', url: '/api/User/AppLogin', headers: { authorization: 'Bearer old-secret-token' }, payload: loginBody('admin') })
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/User/AppLogin',
+      headers: { authorization: 'Bearer old-secret-token' },
+      payload: loginBody('admin'),
+    })
     const token = login.json().msg
     const bearer = { authorization: `Bearer ${token.access_token}` }
     await app.inject({ method: 'GET', url: '/api/user/permission/list', headers: bearer })
-    await app.inject({ method: 'GET', url: `/api/ticketservice/reportticket/get?ticketNo=CG-QUERY-TEXT&access_token=${token.access_token}`, headers: bearer })
-    await app.inject({ method: 'POST', url: '/api/oauth2/token', headers: bearer, payload: { refresh_token: token.refresh_token, grant_type: 'refresh_token', client_secret: DEFAULT_CLIENT_SECRET, client_id: 10013 } })
-    await app.inject({ method: 'POST', url: '/api/User/AppLogin?password=' + DEMO_PASSWORD, headers: { 'content-type': 'application/json' }, payload: '{"password":"' + DEMO_PASSWORD + '",' })
+    await app.inject({
+      method: 'GET',
+      url: `/api/ticketservice/reportticket/get?ticketNo=CG-QUERY-TEXT&access_token=${token.access_token}`,
+      headers: bearer,
+    })
+    await app.inject({
+      method: 'POST',
+      url: '/api/oauth2/token',
+      headers: bearer,
+      payload: { refresh_token: token.refresh_token, grant_type: 'refresh_token', client_secret: DEFAULT_CLIENT_SECRET, client_id: 10013 },
+    })
+    await app.inject({
+      method: 'POST',
+      url: '/api/User/AppLogin?password=' + DEMO_PASSWORD,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"password":"' + DEMO_PASSWORD + '",',
+    })
     await app.close()
 
     const lines = out.text.trimEnd().split('\n')
@@ -55,7 +74,17 @@ describe('the log', () => {
       'POST /api/oauth2/token 200',
       'POST /api/User/AppLogin 400',
     ])
-    for (const secret of [DEMO_PASSWORD, 'old-secret-token', token.access_token, token.refresh_token, DEFAULT_CLIENT_SECRET, 'Bearer', 'CG-QUERY-TEXT', '?', 'access_token']) {
+    for (const secret of [
+      DEMO_PASSWORD,
+      'old-secret-token',
+      token.access_token,
+      token.refresh_token,
+      DEFAULT_CLIENT_SECRET,
+      'Bearer',
+      'CG-QUERY-TEXT',
+      '?',
+      'access_token',
+    ]) {
       expect(out.text).not.toContain(secret)
     }
   })

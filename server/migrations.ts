@@ -26,7 +26,10 @@ function rebuild(db: Db, table: string, ddl: string, indexes: string[]): void {
   const seq = db.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').get(table) as { seq: number } | undefined
   db.exec(create)
   const kept = new Set((db.pragma(`table_info(${fresh})`) as { name: string }[]).map((c) => c.name))
-  const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name).filter((c) => kept.has(c)).join(', ')
+  const columns = (db.pragma(`table_info(${table})`) as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => kept.has(c))
+    .join(', ')
   db.exec(`INSERT INTO ${fresh} (${columns}) SELECT ${columns} FROM ${table}`)
   db.exec(`DROP TABLE ${table}`)
   db.exec(`ALTER TABLE ${fresh} RENAME TO ${table}`)

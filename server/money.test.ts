@@ -61,19 +61,39 @@ describe('amounts are the service\u2019s', () => {
   const cases: [string, () => Promise<string>][] = [
     [
       'an ad-hoc purchase',
-      async () => (await chef.post('/api/ticketservice/purchaseticket/add', headerOf(user, 111, { IsSelectedVendor: true, TargetObjectId: 3001, TotalAmount: '0.01', Lines: wrongLines('土豆') }))).json<string>(),
+      async () =>
+        (
+          await chef.post(
+            '/api/ticketservice/purchaseticket/add',
+            headerOf(user, 111, { IsSelectedVendor: true, TargetObjectId: 3001, TotalAmount: '0.01', Lines: wrongLines('土豆') }),
+          )
+        ).json<string>(),
     ],
     [
       'a requisition',
       async () =>
-        (await chef.post('/api/ticketservice/requiregoods/add', headerOf(user, 121, { Memo: '', TotalAmount: 0.01, Lines: [wrongLines('速冻水饺')[0], lineOf(pick('卤水汁'), 2, 'stock', user)] }))).json<string>(),
+        (
+          await chef.post(
+            '/api/ticketservice/requiregoods/add',
+            headerOf(user, 121, {
+              Memo: '',
+              TotalAmount: 0.01,
+              Lines: [wrongLines('速冻水饺')[0], lineOf(pick('卤水汁'), 2, 'stock', user)],
+            }),
+          )
+        ).json<string>(),
     ],
     [
       'a stall declaration',
       async () => {
-        const res = await cook.post(SAVE, headerOf(user, 92, { DishLines: [], SourceWarehouseId: HOT, TotalAmount: '0.01', Lines: wrongLines('土豆') }))
+        const res = await cook.post(
+          SAVE,
+          headerOf(user, 92, { DishLines: [], SourceWarehouseId: HOT, TotalAmount: '0.01', Lines: wrongLines('土豆') }),
+        )
         expect(res.statusCode).toBe(200)
-        const rows = (await cook.get(`/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=${HOT}&searchType=0`)).json<{ TicketNo: string; TotalAmount: number }[]>()
+        const rows = (await cook.get(`/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=${HOT}&searchType=0`)).json<
+          { TicketNo: string; TotalAmount: number }[]
+        >()
         expect(rows.map((r) => r.TotalAmount)).toEqual([15, 5.5])
         return rows[0].TicketNo
       },
@@ -89,11 +109,22 @@ describe('amounts are the service\u2019s', () => {
   it('a declaration added to works out the amount of what it then holds, at the newer price', async () => {
     const stall = 2103
     const post = (q: number, price: string, total: string) =>
-      cook.post(SAVE, headerOf(user, 92, { DishLines: [], SourceWarehouseId: stall, Lines: [lineOf(pick('冬瓜'), q, 'stock', user, { CostPrice: price, PurchasePrice: price, TotalAmount: total })] }))
+      cook.post(
+        SAVE,
+        headerOf(user, 92, {
+          DishLines: [],
+          SourceWarehouseId: stall,
+          Lines: [lineOf(pick('冬瓜'), q, 'stock', user, { CostPrice: price, PurchasePrice: price, TotalAmount: total })],
+        }),
+      )
     expect((await post(2, '1.10', '2.20')).statusCode).toBe(200)
     expect((await post(1.5, '1.20', '0.01')).statusCode).toBe(200)
-    const rows = (await cook.get(`/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=${stall}&searchType=0`)).json<RecordLine[]>()
-    expect(rows.filter((r) => r.MaterialName === '冬瓜').map((r) => [r.ApplyQuantity, r.CostPrice, r.TotalAmount])).toEqual([[3.5, 1.2, 4.2]])
+    const rows = (await cook.get(`/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=${stall}&searchType=0`)).json<
+      RecordLine[]
+    >()
+    expect(rows.filter((r) => r.MaterialName === '冬瓜').map((r) => [r.ApplyQuantity, r.CostPrice, r.TotalAmount])).toEqual([
+      [3.5, 1.2, 4.2],
+    ])
   })
 })
 
@@ -112,7 +143,10 @@ describe('receipt prices under the branch settings', () => {
   afterAll(() => t.app.close())
 
   function receiptOf(type: number): string {
-    const row = t.db.prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = ? AND state = 2 ORDER BY id LIMIT 1').pluck().get(type) as string | undefined
+    const row = t.db
+      .prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = ? AND state = 2 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(type) as string | undefined
     if (!row) throw new Error(`no rejected receipt of type ${type}`)
     return row
   }
@@ -140,7 +174,13 @@ describe('receipt prices under the branch settings', () => {
     if (change === 'a material not on the receipt') {
       const m = groupMaterial.find((p) => !before.Lines.some((l) => l.MaterialId === p.material.value))
       if (!m) throw new Error('every group material is on the receipt')
-      lines.push({ ...lines[0], Id: 0, MaterialId: m.material.value, MaterialName: m.material.text, Unit: m.material.StockUnit } as (typeof lines)[number])
+      lines.push({
+        ...lines[0],
+        Id: 0,
+        MaterialId: m.material.value,
+        MaterialName: m.material.text,
+        Unit: m.material.StockUnit,
+      } as (typeof lines)[number])
     }
     const res = await store.post('/api/ticketservice/purchaseticket/in', { ...before, Lines: lines })
     expect(res.statusCode).toBe(status)
@@ -171,7 +211,9 @@ describe('caps hold for what a declaration holds after adding up', () => {
   afterAll(() => t.app.close())
 
   const declaredOf = async (stall: number) =>
-    (await cook.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${stall}&searchType=0`)).json<RecordLine[]>().map((l) => [l.MaterialName, l.ApplyQuantity, l.TotalAmount])
+    (await cook.get(`/api/ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=${stall}&searchType=0`))
+      .json<RecordLine[]>()
+      .map((l) => [l.MaterialName, l.ApplyQuantity, l.TotalAmount])
 
   const cases: [string, number, Record<string, unknown>, string][] = [
     ['the quantity', HOT, { ApplyQuantity: '600000' }, '土豆 累计数量过大'],
@@ -187,7 +229,12 @@ describe('caps hold for what a declaration holds after adding up', () => {
   })
 
   it('one post whose price × quantity passes the cap is refused', async () => {
-    const line = lineOf(pick('洋葱'), 1, 'stock', user, { ApplyQuantity: '1000000', CostPrice: '10000000000.00', PurchasePrice: '10000000000.00', TotalAmount: '1.00' })
+    const line = lineOf(pick('洋葱'), 1, 'stock', user, {
+      ApplyQuantity: '1000000',
+      CostPrice: '10000000000.00',
+      PurchasePrice: '10000000000.00',
+      TotalAmount: '1.00',
+    })
     const before = await declaredOf(HOT)
     const res = await cook.post(SAVE, headerOf(user, 92, { DishLines: [], SourceWarehouseId: HOT, Lines: [line] }))
     expect([res.statusCode, res.json()]).toEqual([400, { Message: '洋葱 的金额过大' }])
@@ -204,11 +251,23 @@ describe('the line cap after adding up', () => {
       const materials = [...(await catalogue(cook)).values()]
       expect(materials.length).toBeGreaterThanOrEqual(1200)
       const post = (from: number) =>
-        cook.post(SAVE, headerOf(user, 92, { DishLines: [], SourceWarehouseId: HOT, Lines: materials.slice(from, from + 600).map((p) => lineOf(p, 1, 'stock', user)) }))
+        cook.post(
+          SAVE,
+          headerOf(user, 92, {
+            DishLines: [],
+            SourceWarehouseId: HOT,
+            Lines: materials.slice(from, from + 600).map((p) => lineOf(p, 1, 'stock', user)),
+          }),
+        )
       expect((await post(0)).statusCode).toBe(200)
       const res = await post(600)
       expect([res.statusCode, res.json()]).toEqual([400, { Message: '单据最多 1000 条明细' }])
-      const lines = t.db.prepare("SELECT COUNT(*) FROM ticket_line l JOIN ticket_header h ON h.id = l.header_id WHERE h.source_warehouse_id = ? AND h.ticket_type_id = 92 AND h.business_day = '2024-03-01'").pluck().get(HOT)
+      const lines = t.db
+        .prepare(
+          "SELECT COUNT(*) FROM ticket_line l JOIN ticket_header h ON h.id = l.header_id WHERE h.source_warehouse_id = ? AND h.ticket_type_id = 92 AND h.business_day = '2024-03-01'",
+        )
+        .pluck()
+        .get(HOT)
       expect(lines).toBe(600)
     } finally {
       await t.app.close()

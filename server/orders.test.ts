@@ -60,14 +60,21 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 async function record(ticketNo: string, vendorId?: number | string): Promise<TicketRecord> {
-  const res = await chef.get(`/api/ticketservice/reportticket/get?ticketNo=${encodeURIComponent(ticketNo)}${vendorId === undefined ? '' : `&vendorId=${vendorId}`}`)
+  const res = await chef.get(
+    `/api/ticketservice/reportticket/get?ticketNo=${encodeURIComponent(ticketNo)}${vendorId === undefined ? '' : `&vendorId=${vendorId}`}`,
+  )
   expect(res.statusCode).toBe(200)
   return res.json<TicketRecord>()
 }
 
 function counts() {
   const n = (sql: string) => (t.db.prepare(sql).get() as { n: number }).n
-  return { headers: n('SELECT COUNT(*) AS n FROM ticket_header'), lines: n('SELECT COUNT(*) AS n FROM ticket_line'), states: n('SELECT TOTAL(state * id) AS n FROM ticket_header'), qty: n('SELECT TOTAL(apply_quantity * id) AS n FROM ticket_line') }
+  return {
+    headers: n('SELECT COUNT(*) AS n FROM ticket_header'),
+    lines: n('SELECT COUNT(*) AS n FROM ticket_line'),
+    states: n('SELECT TOTAL(state * id) AS n FROM ticket_header'),
+    qty: n('SELECT TOTAL(apply_quantity * id) AS n FROM ticket_line'),
+  }
 }
 
 /** The body the pre-purchase list posts: vendors on the lines, ids and factors as text, header vendor 0. */
@@ -92,17 +99,44 @@ function prePurchaseBody(lines: [string, number, 'purchase' | 'stock', number][]
 
 describe('a purchase from the pre-purchase list', () => {
   it('gets its number from the service and reads back with stock-unit prices and the vendors of its lines', async () => {
-    const res = await chef.post(`${ADD}?headerIds=`, prePurchaseBody([['西兰花', 2, 'purchase', 3001], ['猪五花肉', 20, 'purchase', 3003], ['鸡蛋', 30, 'stock', 3004]]))
+    const res = await chef.post(
+      `${ADD}?headerIds=`,
+      prePurchaseBody([
+        ['西兰花', 2, 'purchase', 3001],
+        ['猪五花肉', 20, 'purchase', 3003],
+        ['鸡蛋', 30, 'stock', 3004],
+      ]),
+    )
     expect(res.statusCode).toBe(200)
     const ticketNo = res.json<string>()
     expect(ticketNo).toMatch(/^CG20240301\d{4}$/)
 
     const r = await record(ticketNo)
-    expect(r).toMatchObject({ TicketNo: ticketNo, TicketTypeId: 111, State: 0, TargetObjectId: null, TargetObjectName: null, IsSelectedVendor: false })
+    expect(r).toMatchObject({
+      TicketNo: ticketNo,
+      TicketTypeId: 111,
+      State: 0,
+      TargetObjectId: null,
+      TargetObjectName: null,
+      IsSelectedVendor: false,
+    })
     expect(typeof r.Id).toBe('number')
     expect(typeof r.Guid).toBe('string')
     expect(r.CreateTime).toMatch(/^2024-03-01T\d{2}:\d{2}:\d{2}$/)
-    expect(r.Lines.map((l) => [l.MaterialName, l.Unit, l.ApplyQuantity, l.Stock2ApplyFactor, l.StockUnit, l.CostPrice, l.PurchasePrice, l.TotalAmount, l.VendorId, l.VendorName])).toEqual([
+    expect(
+      r.Lines.map((l) => [
+        l.MaterialName,
+        l.Unit,
+        l.ApplyQuantity,
+        l.Stock2ApplyFactor,
+        l.StockUnit,
+        l.CostPrice,
+        l.PurchasePrice,
+        l.TotalAmount,
+        l.VendorId,
+        l.VendorName,
+      ]),
+    ).toEqual([
       ['西兰花', '箱', 2, 20, '斤', 4.2, 84, 168, 3001, '绿源蔬菜配送有限公司'],
       ['猪五花肉', '斤', 20, 1, '斤', 16.5, 16.5, 330, 3003, '金牛肉业'],
       ['鸡蛋', '个', 30, 1, '个', 0.55, 0.55, 16.5, 3004, '正大禽蛋批发部'],
@@ -115,11 +149,13 @@ describe('a purchase from the pre-purchase list', () => {
   })
 
   it('links the declarations named in headerIds, and refuses ids that are not the branch\u2019s declarations', async () => {
-    const decl = t.db.prepare("SELECT id FROM ticket_header WHERE ticket_type_id = 92 ORDER BY id LIMIT 2").all() as { id: number }[]
+    const decl = t.db.prepare('SELECT id FROM ticket_header WHERE ticket_type_id = 92 ORDER BY id LIMIT 2').all() as { id: number }[]
     const ok = await chef.post(`${ADD}?headerIds=${decl.map((d) => d.id).join(',')}`, prePurchaseBody([['大葱', 3, 'purchase', 3001]]))
     expect(ok.statusCode).toBe(200)
     const h = t.db.prepare('SELECT id FROM ticket_header WHERE ticket_no = ?').get(ok.json<string>()) as { id: number }
-    expect(t.db.prepare('SELECT source_id FROM ticket_source WHERE ticket_id = ? ORDER BY source_id').all(h.id)).toEqual(decl.map((d) => ({ source_id: d.id })))
+    expect(t.db.prepare('SELECT source_id FROM ticket_source WHERE ticket_id = ? ORDER BY source_id').all(h.id)).toEqual(
+      decl.map((d) => ({ source_id: d.id })),
+    )
 
     const purchase = t.db.prepare('SELECT id FROM ticket_header WHERE ticket_type_id = 111 LIMIT 1').get() as { id: number }
     for (const q of [`${purchase.id}`, '1,abc', '999999', '1;DELETE']) {
@@ -153,7 +189,11 @@ describe('an ad-hoc purchase', () => {
   })
 
   it('numbers tickets of a day one after another', async () => {
-    const post = () => chef.post(ADD, headerOf(user, 111, { IsSelectedVendor: true, TargetObjectId: 3001, Lines: [lineOf(pick('冬瓜'), 1, 'purchase', user)] }))
+    const post = () =>
+      chef.post(
+        ADD,
+        headerOf(user, 111, { IsSelectedVendor: true, TargetObjectId: 3001, Lines: [lineOf(pick('冬瓜'), 1, 'purchase', user)] }),
+      )
     const a = (await post()).json<string>()
     const b = (await post()).json<string>()
     expect(Number(b.slice(-4))).toBe(Number(a.slice(-4)) + 1)
@@ -165,7 +205,15 @@ describe('numbers and texts on the wire', () => {
   it('are taken alike; prices are kept to the cent and amounts are the price times the quantity', async () => {
     const p = pick('生菜')
     const asText = lineOf(p, 2.5, 'purchase', user)
-    const asNumbers = { ...asText, MaterialId: p.material.value, CategoryId: p.category.value, ApplyQuantity: 2.5, CostPrice: 3.8, PurchasePrice: 3.8, TotalAmount: 9.5 }
+    const asNumbers = {
+      ...asText,
+      MaterialId: p.material.value,
+      CategoryId: p.category.value,
+      ApplyQuantity: 2.5,
+      CostPrice: 3.8,
+      PurchasePrice: 3.8,
+      TotalAmount: 9.5,
+    }
     const body = (line: unknown) => headerOf(user, 111, { IsSelectedVendor: true, TargetObjectId: 3001, Lines: [line] })
     const a = await record((await chef.post(ADD, body(asText))).json<string>())
     const b = await record((await chef.post(ADD, body(asNumbers))).json<string>())
@@ -193,7 +241,9 @@ describe('numbers and texts on the wire', () => {
       { ...lineOf(pick('金针菇'), 3, 'purchase', user), CostPrice: '44.99', PurchasePrice: '44.99', TotalAmount: '134.97' },
       { ...lineOf(pick('鸡蛋'), 1, 'purchase', user), CostPrice: '197.77', PurchasePrice: '197.77', TotalAmount: '197.77' },
     ]
-    const r = await record((await chef.post(ADD, headerOf(user, 111, { IsSelectedVendor: true, TargetObjectId: 3001, Lines: lines }))).json<string>())
+    const r = await record(
+      (await chef.post(ADD, headerOf(user, 111, { IsSelectedVendor: true, TargetObjectId: 3001, Lines: lines }))).json<string>(),
+    )
     expect(r.Lines.map((l) => twoDecimals(l.CostPrice * l.Stock2ApplyFactor))).toEqual(['83.33', '44.99', '197.77'])
   })
 })
@@ -222,7 +272,13 @@ describe('a requisition', () => {
 
   it('takes only group materials', async () => {
     const before = counts()
-    const res = await chef.post(REQUIRE, headerOf(user, 121, { Memo: '', Lines: [lineOf(pick('速冻水饺'), 1, 'purchase', user), lineOf(pick('大白菜'), 1, 'purchase', user)] }))
+    const res = await chef.post(
+      REQUIRE,
+      headerOf(user, 121, {
+        Memo: '',
+        Lines: [lineOf(pick('速冻水饺'), 1, 'purchase', user), lineOf(pick('大白菜'), 1, 'purchase', user)],
+      }),
+    )
     expect([res.statusCode, res.json()]).toEqual([400, { Message: '大白菜 不是集团物料' }])
     expect(counts()).toEqual(before)
   })
@@ -241,7 +297,10 @@ function rejected(type: number, withReason: boolean): string {
 
 /** What Ticket detail posts: the record as read, quantities typed anew, prices multiplied back. */
 function corrected(r: TicketRecord, quantities: (number | string)[]): Record<string, unknown> {
-  return { ...r, Lines: r.Lines.map((l, i) => ({ ...l, ApplyQuantity: quantities[i] ?? l.ApplyQuantity, CostPrice: l.CostPrice * l.Stock2ApplyFactor })) }
+  return {
+    ...r,
+    Lines: r.Lines.map((l, i) => ({ ...l, ApplyQuantity: quantities[i] ?? l.ApplyQuantity, CostPrice: l.CostPrice * l.Stock2ApplyFactor })),
+  }
 }
 
 describe('resubmitting a rejected ticket', () => {
@@ -249,7 +308,10 @@ describe('resubmitting a rejected ticket', () => {
     const ticketNo = rejected(111, true)
     const before = await record(ticketNo)
     expect(before.State).toBe(2)
-    const approval = (await chef.get(`/api/ticketservice/reportticketApprove/get?ticketId=${before.Id}`)).json<{ OperationRemark: string; ResultId: number }>()
+    const approval = (await chef.get(`/api/ticketservice/reportticketApprove/get?ticketId=${before.Id}`)).json<{
+      OperationRemark: string
+      ResultId: number
+    }>()
     expect(approval.ResultId).toBe(2)
     expect(approval.OperationRemark.length).toBeGreaterThan(0)
 
@@ -264,7 +326,10 @@ describe('resubmitting a rejected ticket', () => {
     expect(after.Lines.map((l) => l.ApplyQuantity)).toEqual(quantities)
     expect(after.Lines.map((l) => l.CostPrice)).toEqual(before.Lines.map((l) => l.CostPrice))
     // The amounts posted were the old ones; the service works them out from the new quantities.
-    expect(after.Lines[0].TotalAmount).toBeCloseTo(before.Lines[0].TotalAmount - 5 * before.Lines[0].CostPrice * before.Lines[0].Stock2ApplyFactor, 2)
+    expect(after.Lines[0].TotalAmount).toBeCloseTo(
+      before.Lines[0].TotalAmount - 5 * before.Lines[0].CostPrice * before.Lines[0].Stock2ApplyFactor,
+      2,
+    )
     expect(after.Lines.slice(1).map((l) => l.TotalAmount)).toEqual(before.Lines.slice(1).map((l) => l.TotalAmount))
     // The reason stays on record; the ticket waits for approval again and cannot be resubmitted twice.
     expect((await chef.get(`/api/ticketservice/reportticketApprove/get?ticketId=${before.Id}`)).json()).toEqual(approval)
@@ -276,7 +341,13 @@ describe('resubmitting a rejected ticket', () => {
     const ticketNo = rejected(121, true)
     const before = await record(ticketNo)
     const headers = counts().headers
-    const res = await chef.post(REQUIRE, corrected(before, before.Lines.map(() => '1.00')))
+    const res = await chef.post(
+      REQUIRE,
+      corrected(
+        before,
+        before.Lines.map(() => '1.00'),
+      ),
+    )
     expect([res.statusCode, res.json()]).toEqual([200, ticketNo])
     expect(counts().headers).toBe(headers)
     const after = await record(ticketNo)
@@ -304,7 +375,9 @@ describe('resubmitting a rejected ticket', () => {
 
   it('purchaseticket/in takes only the correction of a named receipt', async () => {
     const store = await callerFor(t.app, 'store')
-    const receipt = await record((t.db.prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 113 LIMIT 1').get() as { ticket_no: string }).ticket_no)
+    const receipt = await record(
+      (t.db.prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 113 LIMIT 1').get() as { ticket_no: string }).ticket_no,
+    )
     const before = counts()
     const unnamed = await store.post(RECEIVE, { ...corrected(receipt, []), Id: null, TicketNo: null, Guid: null })
     expect([unnamed.statusCode, Object.keys(unnamed.json())]).toEqual([400, ['Message']])
@@ -314,9 +387,13 @@ describe('resubmitting a rejected ticket', () => {
   })
 
   it('is refused for a ticket that is not rejected, of another type, or named inconsistently; nothing changes', async () => {
-    const pending = t.db.prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 111 AND state = 0 LIMIT 1').get() as { ticket_no: string }
+    const pending = t.db.prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 111 AND state = 0 LIMIT 1').get() as {
+      ticket_no: string
+    }
     const rejectedPurchase = await record(rejected(111, false))
-    const rejectedRequisition = t.db.prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 121 AND state = 2 LIMIT 1').get() as { ticket_no: string } | undefined
+    const rejectedRequisition = t.db
+      .prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 121 AND state = 2 LIMIT 1')
+      .get() as { ticket_no: string } | undefined
     const cases: [string, string, unknown, number][] = [
       ['a pending purchase', UPDATE, corrected(await record(pending.ticket_no), []), 400],
       ['a rejected purchase as a requisition', REQUIRE, { ...corrected(rejectedPurchase, []), TicketTypeId: 121 }, 404],
@@ -350,7 +427,12 @@ describe('rights', () => {
   ] as const)('%s posting %s (self-chosen vendor %s): %i', async (username, url, selfChosen, status) => {
     const c = await callerFor(t.app, username)
     const type = url === REQUIRE ? 121 : 111
-    const body = headerOf(user, type, { IsSelectedVendor: selfChosen, TargetObjectId: 3011, Memo: '', Lines: [lineOf(pick('速冻汤圆'), 1, 'purchase', user)] })
+    const body = headerOf(user, type, {
+      IsSelectedVendor: selfChosen,
+      TargetObjectId: 3011,
+      Memo: '',
+      Lines: [lineOf(pick('速冻汤圆'), 1, 'purchase', user)],
+    })
     const before = counts()
     const res = await c.post(url, body)
     expect(res.statusCode).toBe(status)
@@ -359,7 +441,8 @@ describe('rights', () => {
 })
 
 describe('a bad order body', () => {
-  const good = () => headerOf(user, 111, { IsSelectedVendor: true, TargetObjectId: 3001, Lines: [lineOf(pick('莲藕'), 3, 'purchase', user)] })
+  const good = () =>
+    headerOf(user, 111, { IsSelectedVendor: true, TargetObjectId: 3001, Lines: [lineOf(pick('莲藕'), 3, 'purchase', user)] })
   const line = (patch: Record<string, unknown>) => ({ ...good(), Lines: [{ ...lineOf(pick('莲藕'), 3, 'purchase', user), ...patch }] })
   const cases: [string, string, () => unknown][] = [
     ['no body', ADD, () => undefined],
@@ -406,15 +489,25 @@ describe('ticket and approval reads', () => {
   it('answer 404 for an unknown number or a ticket of another branch, and null for a ticket never decided', async () => {
     expect((await chef.get('/api/ticketservice/reportticket/get?ticketNo=CG209901010001')).statusCode).toBe(404)
     t.db.prepare("INSERT INTO branch (id, group_id, name) VALUES (99, 1, 'Marlowen 城西店')").run()
-    t.db.prepare("INSERT INTO employee (id, branch_id, username, password_hash, name, role_name) VALUES (9901, 99, 'west', 'x', '外店', '店长')").run()
     t.db
-      .prepare("INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at, create_user, modify_user) VALUES (99, 111, 'CG202403019999', 'g-west', 2, '2024-03-01', 0, 0, 9901, 9901)")
+      .prepare(
+        "INSERT INTO employee (id, branch_id, username, password_hash, name, role_name) VALUES (9901, 99, 'west', 'x', '外店', '店长')",
+      )
+      .run()
+    t.db
+      .prepare(
+        "INSERT INTO ticket_header (branch_id, ticket_type_id, ticket_no, guid, state, business_day, created_at, modified_at, create_user, modify_user) VALUES (99, 111, 'CG202403019999', 'g-west', 2, '2024-03-01', 0, 0, 9901, 9901)",
+      )
       .run()
     const west = t.db.prepare("SELECT id FROM ticket_header WHERE ticket_no = 'CG202403019999'").get() as { id: number }
     expect((await chef.get('/api/ticketservice/reportticket/get?ticketNo=CG202403019999')).statusCode).toBe(404)
     expect((await chef.get(`/api/ticketservice/reportticketApprove/get?ticketId=${west.id}`)).statusCode).toBe(404)
 
-    const pending = t.db.prepare('SELECT h.id FROM ticket_header h WHERE h.state = 0 AND NOT EXISTS (SELECT 1 FROM ticket_approval a WHERE a.ticket_id = h.id) LIMIT 1').get() as { id: number }
+    const pending = t.db
+      .prepare(
+        'SELECT h.id FROM ticket_header h WHERE h.state = 0 AND NOT EXISTS (SELECT 1 FROM ticket_approval a WHERE a.ticket_id = h.id) LIMIT 1',
+      )
+      .get() as { id: number }
     const none = await chef.get(`/api/ticketservice/reportticketApprove/get?ticketId=${pending.id}`)
     expect([none.statusCode, none.json()]).toEqual([200, null])
   })

@@ -94,7 +94,9 @@ describe('vendors and material vendors', () => {
   })
 
   it('links materials of the catalogue to listed vendors, with at most one default each and some without any', async () => {
-    const links = await list<{ MaterialId: number; VendorId: number; VendorName: string; IsDefault: boolean }>('/api/common/materialvendor/list')
+    const links = await list<{ MaterialId: number; VendorId: number; VendorName: string; IsDefault: boolean }>(
+      '/api/common/materialvendor/list',
+    )
     const vendors = new Map((await list<{ Id: number; Name: string }>('/api/common/vendor/list')).map((v) => [v.Id, v.Name]))
     const tree = await list<{ children: { value: number }[] }>('/api/common/material/tree?searchType=0')
     const materials = tree.flatMap((c) => c.children.map((m) => m.value))
@@ -124,7 +126,9 @@ describe('settings and dishes', () => {
     const stalls = await list('/api/common/warehouse/listforstalls?hasAll=false')
     const seen = new Set<number>()
     for (const s of stalls) {
-      const dishes = await list<{ DishId: number; CategoryId: number; DishName: string }>(`/api/common/dish/listforwarehouse?warehouseId=${s.Id}`)
+      const dishes = await list<{ DishId: number; CategoryId: number; DishName: string }>(
+        `/api/common/dish/listforwarehouse?warehouseId=${s.Id}`,
+      )
       expect(dishes.length).toBeGreaterThanOrEqual(5)
       for (const d of dishes) {
         expect(Object.keys(d).sort()).toEqual(['CategoryId', 'DishId', 'DishName'])

@@ -23,7 +23,9 @@ afterAll(() => t.app.close())
 /** A seeded ticket of the first branch by type and creator. */
 function ticket(type: number, by: string, extra = '') {
   const row = t.db
-    .prepare(`SELECT h.id, h.ticket_no FROM ticket_header h JOIN employee e ON e.id = h.create_user WHERE h.branch_id = 11 AND h.ticket_type_id = ? AND e.username = ? ${extra} ORDER BY h.id LIMIT 1`)
+    .prepare(
+      `SELECT h.id, h.ticket_no FROM ticket_header h JOIN employee e ON e.id = h.create_user WHERE h.branch_id = 11 AND h.ticket_type_id = ? AND e.username = ? ${extra} ORDER BY h.id LIMIT 1`,
+    )
     .get(type, by) as { id: number; ticket_no: string } | undefined
   if (!row) throw new Error(`no seeded ticket ${type} of ${by}`)
   return row
@@ -45,21 +47,77 @@ const cases: [string, () => string, [number, number, number, number, number, num
   ['catalogue', () => '/api/common/material/tree', [200, 200, 200, 200, 403, 200]],
   ['dishes of a stall the cook works for', () => '/api/common/dish/listforwarehouse?warehouseId=2103', [200, 200, 200, 403, 403, 200]],
   ['dishes of another stall', () => '/api/common/dish/listforwarehouse?warehouseId=2104', [200, 200, 403, 403, 403, 200]],
-  ['declared lines of a stall the cook works for', () => '/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=2103&searchType=0', [200, 200, 200, 403, 403, 200]],
-  ['declared lines of another stall', () => '/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=2104&searchType=0', [200, 200, 403, 403, 403, 200]],
-  ['the summary entry’s group lines (汇总要货)', () => '/api/ticketservice/reportticketline/list?searchType=1&warehouseId=2100', [200, 200, 403, 403, 403, 200]],
-  ['the summary entry’s other lines (汇总采购)', () => '/api/ticketservice/reportticketline/list?warehouseId=2100', [200, 200, 403, 403, 403, 200]],
-  ['the group lines of a stall the cook works for', () => '/api/ticketservice/reportticketline/list?searchType=1&warehouseId=2103', [200, 200, 200, 403, 403, 200]],
+  [
+    'declared lines of a stall the cook works for',
+    () => '/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=2103&searchType=0',
+    [200, 200, 200, 403, 403, 200],
+  ],
+  [
+    'declared lines of another stall',
+    () => '/api/ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=2104&searchType=0',
+    [200, 200, 403, 403, 403, 200],
+  ],
+  [
+    'the summary entry’s group lines (汇总要货)',
+    () => '/api/ticketservice/reportticketline/list?searchType=1&warehouseId=2100',
+    [200, 200, 403, 403, 403, 200],
+  ],
+  [
+    'the summary entry’s other lines (汇总采购)',
+    () => '/api/ticketservice/reportticketline/list?warehouseId=2100',
+    [200, 200, 403, 403, 403, 200],
+  ],
+  [
+    'the group lines of a stall the cook works for',
+    () => '/api/ticketservice/reportticketline/list?searchType=1&warehouseId=2103',
+    [200, 200, 200, 403, 403, 200],
+  ],
   ['the other lines of another stall', () => '/api/ticketservice/reportticketline/list?warehouseId=2104', [200, 200, 403, 403, 403, 200]],
-  ['tickets awaiting approval (an empty list without the approver code)', () => '/api/ticketservice/GetApproveTicket/get?dateFrom=2024-03-01&dateTo=2024-03-01', [200, 200, 200, 200, 200, 200]],
-  ['a decision on an unknown ticket', () => '/api/ticketservice/ApproveTicketHeader/get?ticketId=99999999&resultId=1', [404, 403, 403, 403, 403, 404]],
-  ['the chef’s purchase', () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(111, 'chef').ticket_no}`, [200, 200, 403, 200, 403, 404]],
-  ['the chef’s purchase, one vendor’s lines', () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(111, 'chef').ticket_no}&vendorId=3001`, [200, 200, 403, 200, 403, 404]],
-  ['the chef’s requisition', () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(121, 'chef').ticket_no}`, [200, 200, 403, 403, 403, 404]],
-  ['the storekeeper’s receipt', () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(113, 'store').ticket_no}`, [200, 200, 403, 200, 403, 404]],
-  ['the cook’s declaration', () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(92, 'cook').ticket_no}`, [200, 200, 200, 403, 403, 404]],
-  ['the decision on the chef’s rejected purchase', () => `/api/ticketservice/reportticketApprove/get?ticketId=${ticket(111, 'chef', 'AND h.state = 2').id}`, [200, 200, 403, 200, 403, 404]],
-  ['the decision on the storekeeper’s receipt', () => `/api/ticketservice/reportticketApprove/get?ticketId=${ticket(113, 'store').id}`, [200, 200, 403, 200, 403, 404]],
+  [
+    'tickets awaiting approval (an empty list without the approver code)',
+    () => '/api/ticketservice/GetApproveTicket/get?dateFrom=2024-03-01&dateTo=2024-03-01',
+    [200, 200, 200, 200, 200, 200],
+  ],
+  [
+    'a decision on an unknown ticket',
+    () => '/api/ticketservice/ApproveTicketHeader/get?ticketId=99999999&resultId=1',
+    [404, 403, 403, 403, 403, 404],
+  ],
+  [
+    'the chef’s purchase',
+    () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(111, 'chef').ticket_no}`,
+    [200, 200, 403, 200, 403, 404],
+  ],
+  [
+    'the chef’s purchase, one vendor’s lines',
+    () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(111, 'chef').ticket_no}&vendorId=3001`,
+    [200, 200, 403, 200, 403, 404],
+  ],
+  [
+    'the chef’s requisition',
+    () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(121, 'chef').ticket_no}`,
+    [200, 200, 403, 403, 403, 404],
+  ],
+  [
+    'the storekeeper’s receipt',
+    () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(113, 'store').ticket_no}`,
+    [200, 200, 403, 200, 403, 404],
+  ],
+  [
+    'the cook’s declaration',
+    () => `/api/ticketservice/reportticket/get?ticketNo=${ticket(92, 'cook').ticket_no}`,
+    [200, 200, 200, 403, 403, 404],
+  ],
+  [
+    'the decision on the chef’s rejected purchase',
+    () => `/api/ticketservice/reportticketApprove/get?ticketId=${ticket(111, 'chef', 'AND h.state = 2').id}`,
+    [200, 200, 403, 200, 403, 404],
+  ],
+  [
+    'the decision on the storekeeper’s receipt',
+    () => `/api/ticketservice/reportticketApprove/get?ticketId=${ticket(113, 'store').id}`,
+    [200, 200, 403, 200, 403, 404],
+  ],
 ]
 
 describe('rights on reads', () => {
@@ -75,7 +133,8 @@ describe('rights on reads', () => {
 
   it('let the declaration check through for the stall’s own cook and the consolidating codes only', async () => {
     const judge = (stall: number) => `/api/ticketservice/reportticket/judge?ticketTypeId=115&branchId=11&sourceWarehouseId=${stall}`
-    const statuses = async (stall: number) => Promise.all(['cook', 'chef', 'store', 'guest'].map(async (u) => (await callers.get(u as User)!.post(judge(stall))).statusCode))
+    const statuses = async (stall: number) =>
+      Promise.all(['cook', 'chef', 'store', 'guest'].map(async (u) => (await callers.get(u as User)!.post(judge(stall))).statusCode))
     expect(await statuses(2102)).toEqual([200, 200, 403, 403])
     expect(await statuses(2105)).toEqual([403, 200, 403, 403])
   })
@@ -88,7 +147,8 @@ describe('rights on reads', () => {
   })
 
   it('offer tickets for approval to approvers only', async () => {
-    const count = async (u: User) => (await callers.get(u)!.get('/api/ticketservice/GetApproveTicket/get?dateFrom=2024-03-01&dateTo=2024-03-01')).json<unknown[]>().length
+    const count = async (u: User) =>
+      (await callers.get(u)!.get('/api/ticketservice/GetApproveTicket/get?dateFrom=2024-03-01&dateTo=2024-03-01')).json<unknown[]>().length
     expect((await count('admin')) > 0).toBe(true)
     expect(await Promise.all((['chef', 'cook', 'store', 'guest'] as const).map(count))).toEqual([0, 0, 0, 0])
   })
@@ -96,10 +156,14 @@ describe('rights on reads', () => {
   it('let a ticket’s creator read it whatever codes they hold', async () => {
     t.db.prepare("DELETE FROM employee_permission WHERE employee_id = (SELECT id FROM employee WHERE username = 'cook')").run()
     try {
-      expect((await callers.get('cook')!.get(`/api/ticketservice/reportticket/get?ticketNo=${ticket(92, 'cook').ticket_no}`)).statusCode).toBe(200)
+      expect(
+        (await callers.get('cook')!.get(`/api/ticketservice/reportticket/get?ticketNo=${ticket(92, 'cook').ticket_no}`)).statusCode,
+      ).toBe(200)
       expect((await callers.get('cook')!.get('/api/common/material/tree')).statusCode).toBe(403)
     } finally {
-      t.db.prepare("INSERT INTO employee_permission (employee_id, code) SELECT id, '9000010-00' FROM employee WHERE username = 'cook'").run()
+      t.db
+        .prepare("INSERT INTO employee_permission (employee_id, code) SELECT id, '9000010-00' FROM employee WHERE username = 'cook'")
+        .run()
     }
   })
 })

@@ -130,7 +130,9 @@ function lookups(db: Db): Lookups {
   const works = db.prepare(
     'SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ?',
   )
-  const byNo = db.prepare('SELECT create_user, ticket_type_id, source_warehouse_id FROM ticket_header WHERE branch_id = ? AND ticket_no = ?')
+  const byNo = db.prepare(
+    'SELECT create_user, ticket_type_id, source_warehouse_id FROM ticket_header WHERE branch_id = ? AND ticket_no = ?',
+  )
   const byId = db.prepare('SELECT create_user, ticket_type_id, source_warehouse_id FROM ticket_header WHERE branch_id = ? AND id = ?')
   return {
     codes: (id) => new Set((codes.all(id) as { code: string }[]).map((r) => r.code)),
@@ -157,7 +159,8 @@ function allowed(look: Lookups, user: AuthUser, rule: Rule, request: FastifyRequ
     if ((ticketReaders[h.ticket_type_id] ?? []).some((c) => held.has(c))) return true
     // Declaration centre: a stall's cooks read its declarations whoever made them.
     const declaration = h.ticket_type_id === 91 || h.ticket_type_id === 92
-    if (declaration && held.has(Declare) && h.source_warehouse_id !== null && look.worksFor(user, String(h.source_warehouse_id))) return true
+    if (declaration && held.has(Declare) && h.source_warehouse_id !== null && look.worksFor(user, String(h.source_warehouse_id)))
+      return true
   }
   return false
 }
@@ -166,7 +169,8 @@ function allowed(look: Lookups, user: AuthUser, rule: Rule, request: FastifyRequ
 export function registerRights(api: FastifyInstance): void {
   api.addHook('onRoute', (route) => {
     const path = pathOf(route.url)
-    if (path !== NOT_FOUND_ROUTE && !Object.hasOwn(rights, path)) throw new Error(`${String(route.method)} ${route.url} has no entry in server/rights.ts`)
+    if (path !== NOT_FOUND_ROUTE && !Object.hasOwn(rights, path))
+      throw new Error(`${String(route.method)} ${route.url} has no entry in server/rights.ts`)
   })
   let look: Lookups | undefined
   api.addHook('onRequest', async (request) => {

@@ -16,7 +16,32 @@ const all = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).all(...p
 describe('the demo tickets', () => {
   it('cover the states the apps show, for each kind of ticket', () => {
     const have = new Set(all<{ k: string }>("SELECT ticket_type_id || ':' || state AS k FROM ticket_header").map((r) => r.k))
-    const wanted = ['111:0', '111:1', '111:2', '111:6', '111:8', '111:-9', '111:-8', '111:-3', '115:0', '115:1', '115:2', '121:-1', '121:0', '121:1', '121:2', '121:6', '121:9', '113:1', '113:2', '123:1', '123:2', '92:-1', '92:6', '91:-1']
+    const wanted = [
+      '111:0',
+      '111:1',
+      '111:2',
+      '111:6',
+      '111:8',
+      '111:-9',
+      '111:-8',
+      '111:-3',
+      '115:0',
+      '115:1',
+      '115:2',
+      '121:-1',
+      '121:0',
+      '121:1',
+      '121:2',
+      '121:6',
+      '121:9',
+      '113:1',
+      '113:2',
+      '123:1',
+      '123:2',
+      '92:-1',
+      '92:6',
+      '91:-1',
+    ]
     expect(wanted.filter((k) => !have.has(k))).toEqual([])
   })
 
@@ -30,7 +55,9 @@ describe('the demo tickets', () => {
     expect(rejected.some((r) => r.type === 111 && r.reason === '')).toBe(true)
     expect(rejected.some((r) => r.type === 121 && r.reason !== '')).toBe(true)
     expect(rejected.some((r) => r.type === 115 && r.reason !== '')).toBe(true)
-    const approvedWithout = all('SELECT id FROM ticket_header h WHERE h.state IN (1, 6, 8, 9) AND h.ticket_type_id NOT IN (91, 92) AND NOT EXISTS (SELECT 1 FROM ticket_approval a WHERE a.ticket_id = h.id AND a.result_id = 1)')
+    const approvedWithout = all(
+      'SELECT id FROM ticket_header h WHERE h.state IN (1, 6, 8, 9) AND h.ticket_type_id NOT IN (91, 92) AND NOT EXISTS (SELECT 1 FROM ticket_approval a WHERE a.ticket_id = h.id AND a.result_id = 1)',
+    )
     expect(approvedWithout).toEqual([])
   })
 
@@ -45,18 +72,33 @@ describe('the demo tickets', () => {
     )
     expect(bad).toEqual([])
     expect(all("SELECT id FROM ticket_header WHERE business_day > '2024-03-01' OR created_at > ?", seedDay)).toEqual([])
-    const people = all<{ username: string }>('SELECT DISTINCT e.username FROM ticket_header h JOIN employee e ON e.id = h.create_user ORDER BY 1').map((r) => r.username)
+    const people = all<{ username: string }>(
+      'SELECT DISTINCT e.username FROM ticket_header h JOIN employee e ON e.id = h.create_user ORDER BY 1',
+    ).map((r) => r.username)
     expect(people).toEqual(['admin', 'chef', 'cook', 'store'])
     // Receipts receive an earlier ticket of the matching kind.
-    const receipts = all<{ type: number; pre: number }>('SELECT h.ticket_type_id AS type, p.ticket_type_id AS pre FROM ticket_header h JOIN ticket_header p ON p.id = h.pre_ticket_id')
-    expect(receipts.map((r) => `${r.type}<-${r.pre}`).sort()).toEqual(['113<-111', '113<-111', '113<-111', '123<-121', '123<-121', '123<-121'])
+    const receipts = all<{ type: number; pre: number }>(
+      'SELECT h.ticket_type_id AS type, p.ticket_type_id AS pre FROM ticket_header h JOIN ticket_header p ON p.id = h.pre_ticket_id',
+    )
+    expect(receipts.map((r) => `${r.type}<-${r.pre}`).sort()).toEqual([
+      '113<-111',
+      '113<-111',
+      '113<-111',
+      '123<-121',
+      '123<-121',
+      '123<-121',
+    ])
   })
 
   it('have today\u2019s summary built from the cold stall\u2019s declaration, which the check reports as taken in', async () => {
     const [summary] = all<{ id: number }>("SELECT id FROM ticket_header WHERE ticket_type_id = 115 AND business_day = '2024-03-01'")
-    const [decl] = all<{ id: number; purchase_summary_id: number }>("SELECT id, purchase_summary_id FROM ticket_header WHERE ticket_type_id = 92 AND source_warehouse_id = 2102 AND business_day = '2024-03-01'")
+    const [decl] = all<{ id: number; purchase_summary_id: number }>(
+      "SELECT id, purchase_summary_id FROM ticket_header WHERE ticket_type_id = 92 AND source_warehouse_id = 2102 AND business_day = '2024-03-01'",
+    )
     expect(decl.purchase_summary_id).toBe(summary.id)
-    expect(all<{ s: number }>('SELECT DISTINCT source_header_id AS s FROM ticket_line WHERE header_id = ?', summary.id)).toEqual([{ s: decl.id }])
+    expect(all<{ s: number }>('SELECT DISTINCT source_header_id AS s FROM ticket_line WHERE header_id = ?', summary.id)).toEqual([
+      { s: decl.id },
+    ])
     const cook = await callerFor(t.app, 'cook')
     expect((await cook.post('/api/ticketservice/reportticket/judge?ticketTypeId=115&branchId=11&sourceWarehouseId=2102')).json()).toBe(true)
   })
@@ -71,7 +113,11 @@ describe('gross figures', () => {
       db.prepare("UPDATE gross_figure SET real_cents = 1 WHERE day = '2024-02-29'").run()
       clock.set(seedDay + 5 * 24 * 3600 * 1000)
       expect(seedDemo(db, clock)).toBe(false)
-      const rows = db.prepare('SELECT day, real_cents, system_cents FROM gross_figure WHERE branch_id = 11 ORDER BY day').all() as { day: string; real_cents: number; system_cents: number }[]
+      const rows = db.prepare('SELECT day, real_cents, system_cents FROM gross_figure WHERE branch_id = 11 ORDER BY day').all() as {
+        day: string
+        real_cents: number
+        system_cents: number
+      }[]
       expect(rows).toHaveLength(35)
       expect(rows.at(-1)?.day).toBe(addLocalDays(clock.now(), -1, DEFAULT_TIME_ZONE))
       expect(rows[0].day).toBe('2024-01-31')

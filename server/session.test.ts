@@ -68,7 +68,11 @@ describe('login', () => {
   })
 
   const bad: [string, string | object, string][] = [
-    ['client values as the renewal sends them', { ...loginBody('admin'), client_secret: DEFAULT_CLIENT_SECRET, client_id: 10013 }, '客户端凭据无效'],
+    [
+      'client values as the renewal sends them',
+      { ...loginBody('admin'), client_secret: DEFAULT_CLIENT_SECRET, client_id: 10013 },
+      '客户端凭据无效',
+    ],
     ['a wrong secret', { ...loginBody('admin'), client_id: '00000000000000000000000000000000' }, '客户端凭据无效'],
     ['a wrong client id', { ...loginBody('admin'), client_secret: 10014 }, '客户端凭据无效'],
     ['no client_id', { ...loginBody('admin'), client_id: undefined }, '缺少字段 client_id'],
@@ -102,7 +106,12 @@ describe('token renewal', () => {
   it('rotates: a new pair each time, the new one usable', async () => {
     const { app } = setup()
     const first = await loginAs(app, 'chef')
-    const res = await app.inject({ method: 'POST', url: '/api/oauth2/token', headers: authHeaders(first), payload: renewalBody(first.refresh_token) })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/oauth2/token',
+      headers: authHeaders(first),
+      payload: renewalBody(first.refresh_token),
+    })
     expect(res.statusCode).toBe(200)
     const second = res.json<TokenRecord>()
     expect(second).toMatchObject({ token_type: 'bearer', expires_in: 86400 })

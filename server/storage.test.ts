@@ -43,7 +43,11 @@ describe('database file', () => {
     const again = openDatabase(file)
     expect(seedDemo(again, createClock())).toBe(false)
     expect((again.prepare('SELECT COUNT(*) AS n FROM employee').get() as { n: number }).n).toBe(before)
-    expect(() => again.prepare('INSERT INTO employee (branch_id, username, password_hash, name, role_name) VALUES (12345, ?, ?, ?, ?)').run('x', 'h', 'n', 'r')).toThrow(/FOREIGN KEY/)
+    expect(() =>
+      again
+        .prepare('INSERT INTO employee (branch_id, username, password_hash, name, role_name) VALUES (12345, ?, ?, ?, ?)')
+        .run('x', 'h', 'n', 'r'),
+    ).toThrow(/FOREIGN KEY/)
     again.close()
   })
 
@@ -53,10 +57,18 @@ describe('database file', () => {
     seedDemo(db, clock)
     const app = buildServer({ db, clock, clientSecret: DEFAULT_CLIENT_SECRET })
     const token = await loginAs(app, 'admin')
-    const keyed = await app.inject({ method: 'POST', url: '/api/User/AppLogin', headers: { 'idempotency-key': 'abc-123' }, payload: loginBody('chef') })
+    const keyed = await app.inject({
+      method: 'POST',
+      url: '/api/User/AppLogin',
+      headers: { 'idempotency-key': 'abc-123' },
+      payload: loginBody('chef'),
+    })
     const chefToken = keyed.json().msg
 
-    const hashes = db.prepare('SELECT username, password_hash FROM employee ORDER BY id').all() as { username: string; password_hash: string }[]
+    const hashes = db.prepare('SELECT username, password_hash FROM employee ORDER BY id').all() as {
+      username: string
+      password_hash: string
+    }[]
     expect(hashes.length).toBeGreaterThanOrEqual(5)
     for (const h of hashes) {
       expect(h.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
@@ -66,8 +78,7 @@ describe('database file', () => {
     expect(new Set(hashes.map((h) => h.password_hash.split('$')[4])).size).toBe(hashes.length)
 
     const row = db.prepare('SELECT access_hash, refresh_hash FROM token_pair WHERE access_hash = ?').get(tokenHash(token.access_token)) as
-      | { access_hash: string; refresh_hash: string }
-      | undefined
+      { access_hash: string; refresh_hash: string } | undefined
     expect(row?.refresh_hash).toBe(tokenHash(token.refresh_token))
 
     await app.close()
@@ -75,7 +86,14 @@ describe('database file', () => {
     const disk = bytesOnDisk(file)
     db.close()
     expect(disk).toContain(tokenHash(token.access_token))
-    for (const secret of [DEMO_PASSWORD, token.access_token, token.refresh_token, chefToken.access_token, chefToken.refresh_token, 'abc-123']) {
+    for (const secret of [
+      DEMO_PASSWORD,
+      token.access_token,
+      token.refresh_token,
+      chefToken.access_token,
+      chefToken.refresh_token,
+      'abc-123',
+    ]) {
       expect(disk).not.toContain(secret)
     }
   })

@@ -51,7 +51,13 @@ export function twoDecimals(n: number): string {
 }
 
 /** A ticket line of `q` in the purchase unit (or the stock unit), priced at the applicable price. */
-export function lineOf(p: Pickable, q: number, unit: 'purchase' | 'stock', user: UserRecord, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function lineOf(
+  p: Pickable,
+  q: number,
+  unit: 'purchase' | 'stock',
+  user: UserRecord,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   const m = p.material
   const price = m.IsInGroup && m.SalePrice !== null ? m.SalePrice : m.UnitPrice
   const f = unit === 'purchase' ? m.Stock2PurchaseFactor : 1

@@ -32,7 +32,13 @@ export function buildTestApp(opts: TestAppOptions = {}): TestApp {
   const clock = createClock(opts.now)
   const db = openDatabase(':memory:')
   seedDemo(db, clock, { largeCatalogue: opts.largeCatalogue, timeZone: opts.timeZone })
-  const app = buildServer({ db, clock, clientSecret: opts.clientSecret ?? DEFAULT_CLIENT_SECRET, staticDir: opts.staticDir, routes: opts.routes })
+  const app = buildServer({
+    db,
+    clock,
+    clientSecret: opts.clientSecret ?? DEFAULT_CLIENT_SECRET,
+    staticDir: opts.staticDir,
+    routes: opts.routes,
+  })
   app.addHook('onClose', async () => db.close())
   return { app, clock, db }
 }
@@ -47,7 +53,11 @@ export interface TestServer {
 
 /** Listens on 127.0.0.1 at a free port; serves the repository's dist/ unless told otherwise. */
 export async function startTestServer(opts: { staticDir?: string; now?: number; largeCatalogue?: boolean } = {}): Promise<TestServer> {
-  const { app, clock, db } = buildTestApp({ staticDir: opts.staticDir ?? loadConfig({}).staticDir, now: opts.now, largeCatalogue: opts.largeCatalogue })
+  const { app, clock, db } = buildTestApp({
+    staticDir: opts.staticDir ?? loadConfig({}).staticDir,
+    now: opts.now,
+    largeCatalogue: opts.largeCatalogue,
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the test server has no port')
@@ -84,6 +94,11 @@ export async function callerFor(app: FastifyInstance, username: string): Promise
   return {
     get: (url) => app.inject({ method: 'GET', url, headers }),
     post: (url, body, extra = {}) =>
-      app.inject({ method: 'POST', url, headers: { ...headers, ...extra }, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) }),
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers, ...extra },
+        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+      }),
   }
 }

@@ -6,7 +6,18 @@ import type { Db } from './db'
 import { badRequest, ServiceError } from './errors'
 import { lineAmount, type LineInput } from './tickets'
 import type { JsonObject } from './validate'
-import { MAX_LINES, objectArray, optionalCents, optionalDecimal, optionalFlag, optionalId, requireCents, requireId, requireQuantity, requireUnitText } from './wire'
+import {
+  MAX_LINES,
+  objectArray,
+  optionalCents,
+  optionalDecimal,
+  optionalFlag,
+  optionalId,
+  requireCents,
+  requireId,
+  requireQuantity,
+  requireUnitText,
+} from './wire'
 
 export interface MaterialFacts {
   id: number

@@ -78,7 +78,8 @@ describe('the user ticket list', () => {
 })
 
 describe('the Declaration centre’s list', () => {
-  const decl = (c: Caller, stall: number, day = today) => list(c, `startDate=${day}&endDate=${day}&warehouseId=${stall}&ticketTypeCategoryId=90`)
+  const decl = (c: Caller, stall: number, day = today) =>
+    list(c, `startDate=${day}&endDate=${day}&warehouseId=${stall}&ticketTypeCategoryId=90`)
 
   it('holds a stall’s declarations whoever made them, for those who work for the stall', async () => {
     // 面点's material and dish declarations are the cook's; the head chef works for every stall.
@@ -93,12 +94,12 @@ describe('the Declaration centre’s list', () => {
   it('lets a stall’s cook read a declaration of the stall that someone else made, and no other stall’s', async () => {
     const roast = (await decl(chef, 2104)).rows[0]
     expect((await cook.get(`/api/ticketservice/reportticket/get?ticketNo=${roast.TicketNo}`)).statusCode).toBe(403)
-    t.db.prepare("UPDATE employee_warehouse SET warehouse_id = 2104 WHERE employee_id = 1003 AND warehouse_id = 2101").run()
+    t.db.prepare('UPDATE employee_warehouse SET warehouse_id = 2104 WHERE employee_id = 1003 AND warehouse_id = 2101').run()
     try {
       expect((await decl(cook, 2104)).rows.map((r) => r.TicketNo)).toEqual([roast.TicketNo])
       expect((await cook.get(`/api/ticketservice/reportticket/get?ticketNo=${roast.TicketNo}`)).statusCode).toBe(200)
     } finally {
-      t.db.prepare("UPDATE employee_warehouse SET warehouse_id = 2101 WHERE employee_id = 1003 AND warehouse_id = 2104").run()
+      t.db.prepare('UPDATE employee_warehouse SET warehouse_id = 2101 WHERE employee_id = 1003 AND warehouse_id = 2104').run()
     }
   })
 })
@@ -109,16 +110,32 @@ describe('a purchase row’s vendor', () => {
     const byNo = (sql: string) => t.db.prepare(sql).pluck().get() as string
     const name = (no: string) => rows.find((r) => r.TicketNo === no)?.TargetObjectName
     // Self-chosen: the ticket's vendor.
-    expect(name(byNo("SELECT ticket_no FROM ticket_header WHERE branch_id = 11 AND is_selected_vendor = 1 AND business_day = '2024-03-01' AND ticket_type_id = 111 LIMIT 1"))).toBe('海之味水产批发')
-    const lineBought = byNo("SELECT ticket_no FROM ticket_header WHERE branch_id = 11 AND is_selected_vendor = 0 AND state = 0 AND business_day = '2024-03-01' AND ticket_type_id = 111")
+    expect(
+      name(
+        byNo(
+          "SELECT ticket_no FROM ticket_header WHERE branch_id = 11 AND is_selected_vendor = 1 AND business_day = '2024-03-01' AND ticket_type_id = 111 LIMIT 1",
+        ),
+      ),
+    ).toBe('海之味水产批发')
+    const lineBought = byNo(
+      "SELECT ticket_no FROM ticket_header WHERE branch_id = 11 AND is_selected_vendor = 0 AND state = 0 AND business_day = '2024-03-01' AND ticket_type_id = 111",
+    )
     const names = t.db
-      .prepare("SELECT v.name FROM ticket_line l JOIN ticket_header h ON h.id = l.header_id JOIN vendor v ON v.id = l.vendor_id WHERE h.ticket_no = ? AND h.branch_id = 11 ORDER BY l.position")
+      .prepare(
+        'SELECT v.name FROM ticket_line l JOIN ticket_header h ON h.id = l.header_id JOIN vendor v ON v.id = l.vendor_id WHERE h.ticket_no = ? AND h.branch_id = 11 ORDER BY l.position',
+      )
       .pluck()
       .all(lineBought) as string[]
     expect(name(lineBought)).toBe([...new Set(names)].join('、'))
     expect(new Set(names).size).toBeGreaterThan(1)
-    const single = byNo("SELECT ticket_no FROM ticket_header WHERE branch_id = 11 AND ticket_type_id = 111 AND state = 2 AND is_selected_vendor = 0 AND business_day = '2024-02-29'")
-    t.db.prepare('UPDATE ticket_line SET vendor_id = 3005 WHERE header_id = (SELECT id FROM ticket_header WHERE ticket_no = ? AND branch_id = 11)').run(single)
+    const single = byNo(
+      "SELECT ticket_no FROM ticket_header WHERE branch_id = 11 AND ticket_type_id = 111 AND state = 2 AND is_selected_vendor = 0 AND business_day = '2024-02-29'",
+    )
+    t.db
+      .prepare(
+        'UPDATE ticket_line SET vendor_id = 3005 WHERE header_id = (SELECT id FROM ticket_header WHERE ticket_no = ? AND branch_id = 11)',
+      )
+      .run(single)
     const { rows: yesterdays } = await list(chef, `startDate=${yesterday}&endDate=${yesterday}&ticketTypeId=111`)
     const vendor = t.db.prepare('SELECT name FROM vendor WHERE id = 3005').pluck().get()
     expect(yesterdays.find((r) => r.TicketNo === single)?.TargetObjectName).toBe(vendor)
@@ -144,14 +161,36 @@ describe('the user ticket list with tens of thousands of tickets a day', () => {
   const plan = (query: Record<string, string>) => {
     const q = ticketListQuery(CHEF, { startDate: today, endDate: today, rows: '1000', ...query })
     if (!q) throw new Error('no statement')
-    return (t.db.prepare('EXPLAIN QUERY PLAN ' + q.sql).all(...q.args) as { detail: string }[]).map((r) => r.detail).filter((d) => !/^SEARCH [vst] /.test(d))
+    return (t.db.prepare('EXPLAIN QUERY PLAN ' + q.sql).all(...q.args) as { detail: string }[])
+      .map((r) => r.detail)
+      .filter((d) => !/^SEARCH [vst] /.test(d))
   }
 
   it.each([
-    ['one type of one day (Order centre)', { ticketTypeId: '111' }, 'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day=?', false],
-    ['the declarations of one day (Declaration centre)', { ticketTypeCategoryId: '90' }, 'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day=?', true],
-    ['one type of a warehouse (Transfer records)', { ticketTypeId: '137', warehouseId: '2110' }, 'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day=?', false],
-    ['one type over several days', { ticketTypeId: '121', startDate: yesterday }, 'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day>? AND business_day<?', true],
+    [
+      'one type of one day (Order centre)',
+      { ticketTypeId: '111' },
+      'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day=?',
+      false,
+    ],
+    [
+      'the declarations of one day (Declaration centre)',
+      { ticketTypeCategoryId: '90' },
+      'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day=?',
+      true,
+    ],
+    [
+      'one type of a warehouse (Transfer records)',
+      { ticketTypeId: '137', warehouseId: '2110' },
+      'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day=?',
+      false,
+    ],
+    [
+      'one type over several days',
+      { ticketTypeId: '121', startDate: yesterday },
+      'branch_id=? AND create_user=? AND ticket_type_id=? AND business_day>? AND business_day<?',
+      true,
+    ],
     ['every type of one day', {}, 'branch_id=? AND create_user=?', true],
   ])('%s: searches the caller’s own index range', (_, query, keys, sorts) => {
     const p = plan(query as Record<string, string>)
@@ -162,7 +201,11 @@ describe('the user ticket list with tens of thousands of tickets a day', () => {
   })
 
   it('searches the branch’s day for a stall’s declarations whoever made them (Declaration centre)', () => {
-    const q = ticketListQuery(CHEF, { startDate: today, endDate: today, ticketTypeCategoryId: '90', warehouseId: '2103' }, { anyCreator: true })
+    const q = ticketListQuery(
+      CHEF,
+      { startDate: today, endDate: today, ticketTypeCategoryId: '90', warehouseId: '2103' },
+      { anyCreator: true },
+    )
     if (!q) throw new Error('no statement')
     const p = (t.db.prepare('EXPLAIN QUERY PLAN ' + q.sql).all(...q.args) as { detail: string }[]).map((r) => r.detail)
     expect(p[0]).toMatch(/^SEARCH h USING INDEX \S+ \(branch_id=\? AND (business_day=\?|source_warehouse_id=\?)/)

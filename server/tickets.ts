@@ -162,7 +162,17 @@ export function writeLines(db: Db, headerId: number, lines: LineInput[]): void {
        total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   lines.forEach((l, i) => {
-    const values = [l.materialId, l.unit, l.quantity, l.factor, l.costCents, l.purchaseCents, l.totalCents, l.vendorId, l.sourceHeaderId ?? null]
+    const values = [
+      l.materialId,
+      l.unit,
+      l.quantity,
+      l.factor,
+      l.costCents,
+      l.purchaseCents,
+      l.totalCents,
+      l.vendorId,
+      l.sourceHeaderId ?? null,
+    ]
     const id = keep[i]
     if (id !== null) update.run(i, ...values, id)
     else insert.run(headerId, i, ...values)
@@ -201,8 +211,26 @@ export function addLines(db: Db, headerId: number, lines: LineInput[]): void {
     }
     if (byKey.size >= MAX_LINES) throw badRequest(`单据最多 ${MAX_LINES} 条明细`)
     const { p } = next.get(headerId) as { p: number }
-    const info = insert.run(headerId, p, l.materialId, l.unit, l.quantity, l.factor, l.costCents, l.purchaseCents, l.totalCents, l.vendorId, l.sourceHeaderId ?? null)
-    byKey.set(key, { id: Number(info.lastInsertRowid), material_id: l.materialId, unit: l.unit, apply_quantity: l.quantity, name: nameOf.get(l.materialId) as string })
+    const info = insert.run(
+      headerId,
+      p,
+      l.materialId,
+      l.unit,
+      l.quantity,
+      l.factor,
+      l.costCents,
+      l.purchaseCents,
+      l.totalCents,
+      l.vendorId,
+      l.sourceHeaderId ?? null,
+    )
+    byKey.set(key, {
+      id: Number(info.lastInsertRowid),
+      material_id: l.materialId,
+      unit: l.unit,
+      apply_quantity: l.quantity,
+      name: nameOf.get(l.materialId) as string,
+    })
   }
 }
 
@@ -436,12 +464,21 @@ export function recordDecision(db: Db, ticketId: number, resultId: 1 | 2, reason
     operatorId,
     at,
   )
-  db.prepare('UPDATE ticket_header SET state = ?, modified_at = ? WHERE id = ?').run(resultId === 1 ? TicketState.Approved : TicketState.Rejected, at, ticketId)
+  db.prepare('UPDATE ticket_header SET state = ?, modified_at = ? WHERE id = ?').run(
+    resultId === 1 ? TicketState.Approved : TicketState.Rejected,
+    at,
+    ticketId,
+  )
 }
 
 /** Marks a material declaration as taken in by a purchase summary (115) or a requisition (121). */
 export function markConsolidated(db: Db, declarationId: number, summaryId: number, summaryType: number): void {
   const column = summaryType === TicketType.PurchaseSummary ? 'purchase_summary_id' : 'requisition_summary_id'
-  db.prepare(`UPDATE ticket_header SET ${column} = ?, state = ? WHERE id = ? AND ticket_type_id = ?`).run(summaryId, TicketState.Completed, declarationId, TicketType.Material)
+  db.prepare(`UPDATE ticket_header SET ${column} = ?, state = ? WHERE id = ? AND ticket_type_id = ?`).run(
+    summaryId,
+    TicketState.Completed,
+    declarationId,
+    TicketType.Material,
+  )
   db.prepare('INSERT OR IGNORE INTO ticket_source (ticket_id, source_id) VALUES (?, ?)').run(summaryId, declarationId)
 }

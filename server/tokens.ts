@@ -93,7 +93,8 @@ export function rotateRefreshToken(db: Db, refreshToken: string, now: number, id
     const next =
       row.replaced_by === null
         ? undefined
-        : (db.prepare('SELECT access_used_at, refresh_used_at, revoked_at FROM token_pair WHERE id = ?').get(row.replaced_by) as NextPair | undefined)
+        : (db.prepare('SELECT access_used_at, refresh_used_at, revoked_at FROM token_pair WHERE id = ?').get(row.replaced_by) as
+            NextPair | undefined)
     const isRetryOfLostAnswer =
       keyHash !== null &&
       row.spent_by_key === keyHash &&

@@ -4,7 +4,21 @@ import { grossRate } from './routes/reports'
 import { DEMO_BRANCH_ID, demoLogins } from './seed'
 import { authHeaders, buildTestApp, loginAs, type TestApp } from './testing'
 
-const ALL = ['9000010-00', '9000020-00', '9000025-00', '9000030-00', '900003001-00', '9000035-00', '9000040-00', '9000050-00', '9000070-00', '9000080-00', '9000090-00', '9000100-00', '9000200-00']
+const ALL = [
+  '9000010-00',
+  '9000020-00',
+  '9000025-00',
+  '9000030-00',
+  '900003001-00',
+  '9000035-00',
+  '9000040-00',
+  '9000050-00',
+  '9000070-00',
+  '9000080-00',
+  '9000090-00',
+  '9000100-00',
+  '9000200-00',
+]
 
 let t: TestApp
 // The seed day: figures exist for the 30 local days before it.
@@ -45,7 +59,13 @@ describe('employee record', () => {
     expect(res.statusCode).toBe(200)
     const rec = res.json()
     expect(Object.keys(rec).sort()).toEqual(['BranchId', 'BranchName', 'GroupId', 'GroupName', 'Id', 'Name', 'RoleName', 'UserName'])
-    expect(rec).toMatchObject({ BranchId: DEMO_BRANCH_ID, BranchName: 'Marlowen 滨江店', GroupName: 'Marlowen餐饮集团', RoleName: '厨师长', UserName: 'chef' })
+    expect(rec).toMatchObject({
+      BranchId: DEMO_BRANCH_ID,
+      BranchName: 'Marlowen 滨江店',
+      GroupName: 'Marlowen餐饮集团',
+      RoleName: '厨师长',
+      UserName: 'chef',
+    })
     expect(typeof rec.Id).toBe('number')
     expect(typeof rec.GroupId).toBe('number')
     const admin = (await get('admin', '/api/common/employee/get')).json()

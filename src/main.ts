@@ -6,7 +6,9 @@ import { loadSettings } from './core/settings'
 
 const settingsRead = loadSettings()
 const documentParsed =
-  document.readyState === 'loading' ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })) : Promise.resolve()
+  document.readyState === 'loading'
+    ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+    : Promise.resolve()
 
 // Vant's icons draw once their font is in (see vite.config.ts), fetched once the launch's work is
 // done. A font that cannot load leaves the browser's own fallback, as before.

@@ -2,7 +2,16 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
 import type { SeedContext } from '../seed'
-import { demoCategories, demoDishCategories, demoDishes, demoEmployeeWarehouses, demoVendors, demoWarehouses, type DemoCategory, type MaterialRow } from './catalogue'
+import {
+  demoCategories,
+  demoDishCategories,
+  demoDishes,
+  demoEmployeeWarehouses,
+  demoVendors,
+  demoWarehouses,
+  type DemoCategory,
+  type MaterialRow,
+} from './catalogue'
 
 export const FIRST_VENDOR_ID = 3001
 export const FIRST_CATEGORY_ID = 201
@@ -59,7 +68,11 @@ function largeCatalogue(): SeedCategory[] {
       const variant = round * 10 + Math.floor(j / base.materials.length)
       const name = variant === 0 ? src[0] : `${src[0]}${variant}号`
       const flags = (src[6] ?? '').replace('x', '')
-      materials.push({ row: [name, src[1], src[2], src[3], src[4], src[5], flags], no: `${base.code}-${pad(k + 1, 3)}${pad(j + 1, 2)}`, index: j % base.materials.length })
+      materials.push({
+        row: [name, src[1], src[2], src[3], src[4], src[5], flags],
+        no: `${base.code}-${pad(k + 1, 3)}${pad(j + 1, 2)}`,
+        index: j % base.materials.length,
+      })
     }
     out.push({ name: round === 0 ? base.name : `${base.name}${round + 1}区`, base, materials })
   }
@@ -69,7 +82,9 @@ function largeCatalogue(): SeedCategory[] {
 export function seedCatalogue(db: Db, ctx: SeedContext): void {
   const wh = db.prepare('INSERT INTO warehouse (id, branch_id, name, kind, sort) VALUES (?, ?, ?, ?, ?)')
   demoWarehouses.forEach((w, i) => wh.run(w.id, ctx.branchId, w.name, w.kind, i))
-  const ew = db.prepare('INSERT INTO employee_warehouse (employee_id, warehouse_id, sort) VALUES ((SELECT id FROM employee WHERE username = ?), ?, ?)')
+  const ew = db.prepare(
+    'INSERT INTO employee_warehouse (employee_id, warehouse_id, sort) VALUES ((SELECT id FROM employee WHERE username = ?), ?, ?)',
+  )
   for (const [username, ids] of Object.entries(demoEmployeeWarehouses)) ids.forEach((id, i) => ew.run(username, id, i))
 
   const vendor = db.prepare('INSERT INTO vendor (id, branch_id, name, sort) VALUES (?, ?, ?, ?)')
@@ -94,7 +109,22 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
       const group = flags.includes('g')
       const sale = group ? Math.round(cents(price) * 1.1) : flags.includes('s') ? Math.round(cents(price) * 1.15) : null
       const id = materialId++
-      mat.run(id, categoryId, m.no, name, unit, stockUnit, factor, cents(price), sale, group ? 1 : 0, spec, pictureId(id), flags.includes('x') ? 0 : 1, j)
+      mat.run(
+        id,
+        categoryId,
+        m.no,
+        name,
+        unit,
+        stockUnit,
+        factor,
+        cents(price),
+        sale,
+        group ? 1 : 0,
+        spec,
+        pictureId(id),
+        flags.includes('x') ? 0 : 1,
+        j,
+      )
 
       // Vendors: the category's usual one by default, a second one on every other material, the
       // central kitchen for group materials; a few materials prefer the second vendor, a few have none.
@@ -122,5 +152,6 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
   for (const [id, name] of demoDishCategories) dishCat.run(id, ctx.groupId, name)
   const dish = db.prepare('INSERT INTO dish (id, warehouse_id, category_id, name, sort) VALUES (?, ?, ?, ?, ?)')
   let dishId = FIRST_DISH_ID
-  for (const [warehouseId, dishes] of Object.entries(demoDishes)) dishes.forEach(([categoryId, name], i) => dish.run(dishId++, Number(warehouseId), categoryId, name, i))
+  for (const [warehouseId, dishes] of Object.entries(demoDishes))
+    dishes.forEach(([categoryId, name], i) => dish.run(dishId++, Number(warehouseId), categoryId, name, i))
 }

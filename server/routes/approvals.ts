@@ -78,7 +78,13 @@ export function approvalRoutes(api: FastifyInstance): void {
       if (h.state !== TicketState.Pending) {
         const last = lastDecision.get(h.id) as { result_id: number; reason: string } | undefined
         // The same decision again (a retry whose answer was lost): done already.
-        if (last && last.result_id === resultId && (resultId === 1 || last.reason === reason) && h.state === (resultId === 1 ? TicketState.Approved : TicketState.Rejected)) return true
+        if (
+          last &&
+          last.result_id === resultId &&
+          (resultId === 1 || last.reason === reason) &&
+          h.state === (resultId === 1 ? TicketState.Approved : TicketState.Rejected)
+        )
+          return true
         throw badRequest('该单据已审核，不能再次审核')
       }
       recordDecision(db, h.id, resultId, reason, user.employeeId, clock.now())

@@ -75,7 +75,16 @@ export function catalogueTree(rows: Row[]): CategoryNode[] {
   let current: CategoryNode | undefined
   for (const r of rows) {
     if (!current || current.value !== r.category_id) {
-      current = { value: r.category_id, text: r.category_name, children: [], MaterialNo: null, UnitPrice: 0, Stock2PurchaseFactor: 0, Unit: null, StockUnit: null }
+      current = {
+        value: r.category_id,
+        text: r.category_name,
+        children: [],
+        MaterialNo: null,
+        UnitPrice: 0,
+        Stock2PurchaseFactor: 0,
+        Unit: null,
+        StockUnit: null,
+      }
       tree.push(current)
     }
     current.children.push({

@@ -63,7 +63,10 @@ function saveMaterials(db: Db, user: AuthUser, body: JsonObject, stallId: number
   const today = branchDay(db, user.branchId, now)
   const lines = parseLines(db, user, body)
   const named = optionalId(body, 'Id')
-  const h = named !== null ? namedDeclaration(db, user, body, named, stallId, today) : declarationOf(db, user.branchId, stallId, TicketType.Material, today)
+  const h =
+    named !== null
+      ? namedDeclaration(db, user, body, named, stallId, today)
+      : declarationOf(db, user.branchId, stallId, TicketType.Material, today)
   if (h && isConsolidated(h)) throw badRequest('该档口报单已汇总，不可修改')
   if (named !== null && h) {
     const group = resavedKind(body)
@@ -72,7 +75,16 @@ function saveMaterials(db: Db, user: AuthUser, body: JsonObject, stallId: number
   } else {
     if (lines.length === 0) throw badRequest('请添加明细')
     // Without an Id the day's declaration (if any) takes the lines in.
-    const id = h?.id ?? insertHeader(db, { branchId: user.branchId, type: TicketType.Material, state: TicketState.Unhandled, at: now, userId: user.employeeId, sourceWarehouseId: stallId }).id
+    const id =
+      h?.id ??
+      insertHeader(db, {
+        branchId: user.branchId,
+        type: TicketType.Material,
+        state: TicketState.Unhandled,
+        at: now,
+        userId: user.employeeId,
+        sourceWarehouseId: stallId,
+      }).id
     if (h) addLines(db, id, lines)
     else writeLines(db, id, lines)
   }
@@ -99,7 +111,8 @@ function writeLinesOfKind(db: Db, headerId: number, lines: LineInput[], group: b
   const kindOf = db.prepare('SELECT name, is_in_group FROM material WHERE id = ?')
   for (const l of lines) {
     const m = kindOf.get(l.materialId) as { name: string; is_in_group: number }
-    if ((m.is_in_group === 1) !== group) throw badRequest(group ? `${m.name} 不是集团物料，请在汇总采购中修改` : `${m.name} 是集团物料，请在汇总要货中修改`)
+    if ((m.is_in_group === 1) !== group)
+      throw badRequest(group ? `${m.name} 不是集团物料，请在汇总采购中修改` : `${m.name} 是集团物料，请在汇总要货中修改`)
   }
   const others = db
     .prepare(
@@ -121,7 +134,16 @@ function saveDishes(db: Db, user: AuthUser, body: JsonObject, stallId: number, n
   if (lines.length === 0) throw badRequest('请至少选择一种菜品的数量')
   const today = branchDay(db, user.branchId, now)
   const h = declarationOf(db, user.branchId, stallId, TicketType.Dish, today)
-  const id = h?.id ?? insertHeader(db, { branchId: user.branchId, type: TicketType.Dish, state: TicketState.Unhandled, at: now, userId: user.employeeId, sourceWarehouseId: stallId }).id
+  const id =
+    h?.id ??
+    insertHeader(db, {
+      branchId: user.branchId,
+      type: TicketType.Dish,
+      state: TicketState.Unhandled,
+      at: now,
+      userId: user.employeeId,
+      sourceWarehouseId: stallId,
+    }).id
   upsertDishLines(db, id, lines)
   if (h) db.prepare('UPDATE ticket_header SET modify_user = ?, modified_at = ? WHERE id = ?').run(user.employeeId, now, id)
 }

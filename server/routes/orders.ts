@@ -62,7 +62,8 @@ function resubmit(db: Db, user: AuthUser, h: HeaderRow, lines: LineInput[], body
 
 /** A branch setting that unlocks something: the text "1" (a number 1 is stored as "1" too). */
 function settingAllows(db: Db, branchId: number, key: string): boolean {
-  const value = db.prepare('SELECT value FROM branch_setting WHERE branch_id = ? AND key = ?').pluck().get(branchId, key) as string | undefined
+  const value = db.prepare('SELECT value FROM branch_setting WHERE branch_id = ? AND key = ?').pluck().get(branchId, key) as
+    string | undefined
   return value?.trim() === '1'
 }
 
@@ -80,7 +81,9 @@ function checkReceiptPrices(db: Db, user: AuthUser, h: HeaderRow, lines: LineInp
   const { key, what } = receiptPriceSetting[h.ticket_type_id]
   if (settingAllows(db, user.branchId, key)) return
   const own = db
-    .prepare('SELECT l.id, l.material_id, l.cost_cents, m.name FROM ticket_line l JOIN material m ON m.id = l.material_id WHERE l.header_id = ? ORDER BY l.position, l.id')
+    .prepare(
+      'SELECT l.id, l.material_id, l.cost_cents, m.name FROM ticket_line l JOIN material m ON m.id = l.material_id WHERE l.header_id = ? ORDER BY l.position, l.id',
+    )
     .all(h.id) as { id: number; material_id: number; cost_cents: number; name: string }[]
   for (const l of lines) {
     const ref = own.find((o) => o.id === l.id) ?? own.find((o) => o.material_id === l.materialId)
@@ -102,7 +105,8 @@ export function orderRoutes(api: FastifyInstance): void {
     const user = selfChosen
       ? userWithPermission(request, [Permission.AdHocPurchase], '临时采购')
       : userWithPermission(request, [Permission.Purchase], '新建采购')
-    if (identityGiven(body) || optionalText(body, 'Guid', 64)) throw badRequest('新单据不能带编号或单号；修改被驳回的采购单请用 purchaseticket/update')
+    if (identityGiven(body) || optionalText(body, 'Guid', 64))
+      throw badRequest('新单据不能带编号或单号；修改被驳回的采购单请用 purchaseticket/update')
     const vendor = headerVendor(db, user, body)
     const lines = parseLines(db, user, body)
     if (lines.length === 0) throw badRequest('请添加明细')

@@ -93,9 +93,14 @@ export function referenceRoutes(api: FastifyInstance): void {
   api.get('/common/vendor/list', async (request) => vendors.all(currentUser(request).branchId))
 
   api.get('/common/materialvendor/list', async (request) =>
-    (materialVendors.all(currentUser(request).branchId) as { MaterialId: number; VendorId: number; VendorName: string; IsDefault: number }[]).map(
-      (r) => ({ ...r, IsDefault: r.IsDefault === 1 }),
-    ),
+    (
+      materialVendors.all(currentUser(request).branchId) as {
+        MaterialId: number
+        VendorId: number
+        VendorName: string
+        IsDefault: number
+      }[]
+    ).map((r) => ({ ...r, IsDefault: r.IsDefault === 1 })),
   )
 
   api.get('/common/settings/get', async (request) => {

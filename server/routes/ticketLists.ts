@@ -133,7 +133,9 @@ export function ticketListRoutes(api: FastifyInstance): void {
     const user = currentUser(request)
     const query = request.query as JsonObject
     const stallWide =
-      query.ticketTypeCategoryId === '90' && typeof query.warehouseId === 'string' && worksFor.get(user.employeeId, query.warehouseId, user.branchId) !== undefined
+      query.ticketTypeCategoryId === '90' &&
+      typeof query.warehouseId === 'string' &&
+      worksFor.get(user.employeeId, query.warehouseId, user.branchId) !== undefined
     const q = ticketListQuery(user, query, { anyCreator: stallWide })
     if (!q) return []
     return listRows(db, user.branchId, db.prepare(q.sql).all(...q.args) as ListRow[])

@@ -31,7 +31,15 @@ export function ticketReadRoutes(api: FastifyInstance): void {
     const ticketId = queryId(request.query, 'ticketId')
     if (!headerById(db, user.branchId, ticketId)) throw new ServiceError(404, '单据不存在')
     const a = latestDecision.get(ticketId) as
-      | { id: number; ticket_id: number; result_id: number; reason: string; operator_id: number; operator_name: string; operated_at: number }
+      | {
+          id: number
+          ticket_id: number
+          result_id: number
+          reason: string
+          operator_id: number
+          operator_name: string
+          operated_at: number
+        }
       | undefined
     if (!a) return null
     return {

@@ -48,7 +48,12 @@ export function readQuantity(text: string | number | null | undefined): number {
  * A press of "-" (delta < 0) or "+" (delta > 0): the number read from the text, held to the bounds,
  * moved by delta and held again. An empty field steps from 0, so "+" gives 1.
  */
-export function stepQuantity(text: string | number | null | undefined, delta: number, min = QUANTITY_MIN, max = QUANTITY_MAX): QuantityState {
+export function stepQuantity(
+  text: string | number | null | undefined,
+  delta: number,
+  min = QUANTITY_MIN,
+  max = QUANTITY_MAX,
+): QuantityState {
   const start = clamp(readEntry(text) ?? 0, min, max)
   // Keep the decimals of the operands so that 0.7 + 1 reads 1.7, not 1.7000000000000002.
   const places = Math.min(10, Math.max(decimals(start), decimals(delta)))

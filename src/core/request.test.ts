@@ -56,7 +56,6 @@ function setup(script: (sent: Sent, n: number) => Reply, own: Partial<RequestDep
   return { r, cb, log, sent: f.sent, toasts: () => log.filter((l) => l.startsWith('toast:')).map((l) => l.slice(6)) }
 }
 
-
 const unauthorized: Reply = { status: 401, statusText: 'Unauthorized', body: '{"Message":"Unauthorized"}' }
 
 beforeEach(() => {
@@ -260,10 +259,13 @@ describe('token renewal', () => {
 
   it('renews with the client id and secret it is given', async () => {
     withToken()
-    const t = setup((s) => {
-      if (s.url.endsWith('oauth2/token')) return { status: 200, body: JSON.stringify(newToken) }
-      return s.headers.Authorization === 'Bearer A2' ? { status: 200, body: '[1]' } : unauthorized
-    }, { clientId: () => 20020, clientSecret: () => 'fedcba9876543210fedcba9876543210' })
+    const t = setup(
+      (s) => {
+        if (s.url.endsWith('oauth2/token')) return { status: 200, body: JSON.stringify(newToken) }
+        return s.headers.Authorization === 'Bearer A2' ? { status: 200, body: '[1]' } : unauthorized
+      },
+      { clientId: () => 20020, clientSecret: () => 'fedcba9876543210fedcba9876543210' },
+    )
     t.r.getJson('p', t.cb)
     await settle()
     expect(JSON.parse(t.sent[1].body!)).toMatchObject({ client_secret: 'fedcba9876543210fedcba9876543210', client_id: 20020 })
@@ -307,7 +309,9 @@ describe('token renewal', () => {
       const f = scriptedFetch((s) => {
         if (s.url.endsWith('oauth2/token')) {
           renewals++
-          return JSON.parse(s.body!).refresh_token === 'R1' && renewals === 1 ? { status: 200, body: JSON.stringify(newToken) } : { status: 401, statusText: 'Unauthorized' }
+          return JSON.parse(s.body!).refresh_token === 'R1' && renewals === 1
+            ? { status: 200, body: JSON.stringify(newToken) }
+            : { status: 401, statusText: 'Unauthorized' }
         }
         return s.headers.Authorization === 'Bearer A2' ? { status: 200, body: '"ok"' } : unauthorized
       })

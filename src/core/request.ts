@@ -32,9 +32,7 @@ export const Texts = {
   postFailed: '提交数据失败，请确保网络畅通',
 } as const
 
-type Outcome =
-  | { ok: true; answer: unknown }
-  | { ok: false; status?: number; statusText?: string; bodyText: string }
+type Outcome = { ok: true; answer: unknown } | { ok: false; status?: number; statusText?: string; bodyText: string }
 
 /** A v4 UUID; crypto.randomUUID is missing on plain-http pages, getRandomValues is not. */
 export function newIdempotencyKey(): string {

@@ -31,7 +31,16 @@ import type { PickerNode } from '../ui/pickers/types'
 import { fakeRequester } from './testing/fakeRequester'
 
 /** A catalogue answer as the service gives it: every level has every field, null or 0 where it does not belong. */
-const unitNode = (name: string) => ({ value: name, text: name, children: [], MaterialNo: null, UnitPrice: 0, Stock2PurchaseFactor: 0, Unit: null, StockUnit: null })
+const unitNode = (name: string) => ({
+  value: name,
+  text: name,
+  children: [],
+  MaterialNo: null,
+  UnitPrice: 0,
+  Stock2PurchaseFactor: 0,
+  Unit: null,
+  StockUnit: null,
+})
 const answer = [
   {
     value: 1,
@@ -72,7 +81,20 @@ const answer = [
     value: '2',
     text: '调料',
     children: [
-      { value: 201, text: '酱油', children: [unitNode('瓶')], MaterialNo: 'M201', UnitPrice: 3, SalePrice: 4, IsInGroup: true, Stock2PurchaseFactor: 5, Unit: '件', StockUnit: '瓶', MaterialImg: '', Spec: '' },
+      {
+        value: 201,
+        text: '酱油',
+        children: [unitNode('瓶')],
+        MaterialNo: 'M201',
+        UnitPrice: 3,
+        SalePrice: 4,
+        IsInGroup: true,
+        Stock2PurchaseFactor: 5,
+        Unit: '件',
+        StockUnit: '瓶',
+        MaterialImg: '',
+        Spec: '',
+      },
       { text: '无编号', children: [] },
     ],
   },
@@ -105,7 +127,15 @@ describe('reading the catalogue answer', () => {
 
   it('reads numbers that come as text and defaults what is absent', () => {
     const pepper = tree[0].children[1]
-    expect(pepper).toMatchObject({ UnitPrice: 3.5, SalePrice: 9, IsInGroup: false, Stock2PurchaseFactor: 1, MaterialNo: 102, MaterialImg: '', Spec: '' })
+    expect(pepper).toMatchObject({
+      UnitPrice: 3.5,
+      SalePrice: 9,
+      IsInGroup: false,
+      Stock2PurchaseFactor: 1,
+      MaterialNo: 102,
+      MaterialImg: '',
+      Spec: '',
+    })
     expect(tree[0].children[0].SalePrice).toBeNull()
   })
 
@@ -133,7 +163,15 @@ describe('reading the catalogue answer', () => {
     const big = Array.from({ length: 15 }, (_, c) => ({
       value: c,
       text: `类${c}`,
-      children: Array.from({ length: 200 }, (_, m) => ({ value: c * 1000 + m, text: `料${m}`, children: [unitNode('箱'), unitNode('袋')], UnitPrice: 1, Stock2PurchaseFactor: 2, Unit: '箱', StockUnit: '袋' })),
+      children: Array.from({ length: 200 }, (_, m) => ({
+        value: c * 1000 + m,
+        text: `料${m}`,
+        children: [unitNode('箱'), unitNode('袋')],
+        UnitPrice: 1,
+        Stock2PurchaseFactor: 2,
+        Unit: '箱',
+        StockUnit: '袋',
+      })),
     }))
     const read = readCatalogue(big) as CatalogueTree
     expect(read.reduce((n, c) => n + c.children.length, 0)).toBe(3000)
@@ -211,7 +249,13 @@ describe('prices and amounts', () => {
   it.each<[string, number, number, number, { ApplyQuantity: string; CostPrice: string; TotalAmount: string }]>([
     ['2 purchase units of a group material at 4 × 5', 4, 5, 2, { ApplyQuantity: '2.00', CostPrice: '20.00', TotalAmount: '40.00' }],
     ['2 boxes of 10 bags at 2', 2, 10, 2, { ApplyQuantity: '2.00', CostPrice: '20.00', TotalAmount: '40.00' }],
-    ['the amount from unrounded factors, not the rounded price', 2.35, 3, 3, { ApplyQuantity: '3.00', CostPrice: '7.05', TotalAmount: '21.15' }],
+    [
+      'the amount from unrounded factors, not the rounded price',
+      2.35,
+      3,
+      3,
+      { ApplyQuantity: '3.00', CostPrice: '7.05', TotalAmount: '21.15' },
+    ],
     ['a half cent rounds up', 0.125, 1, 1, { ApplyQuantity: '1.00', CostPrice: '0.13', TotalAmount: '0.13' }],
     ['a factor of 0 gives lines worth 0', 3, 0, 4, { ApplyQuantity: '4.00', CostPrice: '0.00', TotalAmount: '0.00' }],
     ['a decimal quantity', 1.1, 1, 1.5, { ApplyQuantity: '1.50', CostPrice: '1.10', TotalAmount: '1.65' }],
@@ -276,12 +320,18 @@ describe('picture and 规格 line', () => {
   })
 
   it('addresses the picture under the image base address', () => {
-    expect(materialPicture(material({ MaterialImg: 'img-1' }), true, 'http://img.example/')).toEqual({ kind: 'image', address: 'http://img.example/image/img-1/150/150' })
+    expect(materialPicture(material({ MaterialImg: 'img-1' }), true, 'http://img.example/')).toEqual({
+      kind: 'image',
+      address: 'http://img.example/image/img-1/150/150',
+    })
   })
 
   it('uses the image base address setting by default', () => {
     applySettings({ imageSite: 'https://pics.example/base' })
-    expect(materialPicture(material({ MaterialImg: '42' }), true)).toEqual({ kind: 'image', address: 'https://pics.example/base/image/42/150/150' })
+    expect(materialPicture(material({ MaterialImg: '42' }), true)).toEqual({
+      kind: 'image',
+      address: 'https://pics.example/base/image/42/150/150',
+    })
   })
 
   it('shows the default goods picture for a material without picture', () => {
@@ -315,7 +365,15 @@ describe('the catalogue feeder', () => {
     expect(req.calls.map((c) => c.path)).toEqual(['common/material/tree'])
     expect(trees).toHaveLength(1)
     expect(trees[0].map((c) => c.text)).toEqual(['蔬菜', '调料'])
-    expect(trees[0][0].children[0]).toMatchObject({ value: 101, text: '土豆', MaterialNo: 'M101', Unit: '箱', StockUnit: '袋', UnitPrice: 2, Stock2PurchaseFactor: 10 })
+    expect(trees[0][0].children[0]).toMatchObject({
+      value: 101,
+      text: '土豆',
+      MaterialNo: 'M101',
+      Unit: '箱',
+      StockUnit: '袋',
+      UnitPrice: 2,
+      Stock2PurchaseFactor: 10,
+    })
   })
 
   it('waits until warehousematerial is called, and then loads its list', () => {
@@ -363,7 +421,7 @@ describe('a confirmed picker choice', () => {
     expect(picked?.purchaseUnit).toEqual({ name: '箱', factor: 10, isPurchaseUnit: true })
   })
 
-  it('takes a second unit node with the first one\'s value as the purchase unit', () => {
+  it("takes a second unit node with the first one's value as the purchase unit", () => {
     expect(pickedMaterialAt(tree, [0, 1, 1])?.chosenUnit.isPurchaseUnit).toBe(true)
   })
 

@@ -113,7 +113,12 @@ export function readCatalogue(answer: unknown): CatalogueTree | null {
   return readList(answer, readCategoryNode)
 }
 
-export function loadCatalogue(req: Requester, list: CatalogueListName, done: (tree: CatalogueTree | null) => void, options?: CallOptions): void {
+export function loadCatalogue(
+  req: Requester,
+  list: CatalogueListName,
+  done: (tree: CatalogueTree | null) => void,
+  options?: CallOptions,
+): void {
   getJsonWith(req, CatalogueList[list], (answer) => done(readCatalogue(answer)), options)
 }
 
@@ -260,7 +265,11 @@ export interface CatalogueFeeder {
  * A feeder that waits to be called by the name `warehousematerial`. On an answer with data the whole
  * tree replaces the picker's data; on no data the picker keeps what it had.
  */
-export function catalogueFeeder(req: Requester, setData: (tree: CatalogueTree) => void, list: CatalogueListName = 'default'): CatalogueFeeder {
+export function catalogueFeeder(
+  req: Requester,
+  setData: (tree: CatalogueTree) => void,
+  list: CatalogueListName = 'default',
+): CatalogueFeeder {
   return {
     warehousematerial: () => {
       loadCatalogue(req, list, (tree) => {
@@ -271,7 +280,11 @@ export function catalogueFeeder(req: Requester, setData: (tree: CatalogueTree) =
 }
 
 /** The feeder that starts by itself: call it once the screen has been laid out. */
-export function startCatalogueFeeder(req: Requester, setData: (tree: CatalogueTree) => void, list: CatalogueListName = 'default'): CatalogueFeeder {
+export function startCatalogueFeeder(
+  req: Requester,
+  setData: (tree: CatalogueTree) => void,
+  list: CatalogueListName = 'default',
+): CatalogueFeeder {
   const feeder = catalogueFeeder(req, setData, list)
   feeder.warehousematerial()
   return feeder
@@ -301,9 +314,7 @@ export function pickedMaterial(category: CategoryNode, material: MaterialNode, u
   const purchase = purchaseUnit(material)
   let chosenUnit = purchase
   if (unit) {
-    chosenUnit = sameId(unit.value, first?.value)
-      ? { ...purchase, name: unit.text }
-      : { name: unit.text, factor: 1, isPurchaseUnit: false }
+    chosenUnit = sameId(unit.value, first?.value) ? { ...purchase, name: unit.text } : { name: unit.text, factor: 1, isPurchaseUnit: false }
   }
   return {
     CategoryId: category.value,

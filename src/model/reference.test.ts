@@ -46,7 +46,12 @@ describe('warehouse lists', () => {
   })
 
   it('keeps the ids in the type the service gave and the answer order', () => {
-    const req = fakeRequester({ 'common/warehouse/list': [{ Id: '7', Name: 'B' }, { Id: 3, Name: 'A', IsDefault: true, IsStalls: false }] })
+    const req = fakeRequester({
+      'common/warehouse/list': [
+        { Id: '7', Name: 'B' },
+        { Id: 3, Name: 'A', IsDefault: true, IsStalls: false },
+      ],
+    })
     let got: Warehouse[] | null = null
     loadWarehouses(req, 'branch', (list) => (got = list))
     expect(got).toEqual([warehouse('7', 'B', false, false), warehouse(3, 'A', true, false)])
@@ -114,7 +119,9 @@ describe('branch settings', () => {
     ['null', null, false],
     ['a missing field', undefined, false],
   ])('ChangePrice as %s allows price changes: %s', (_case, value, allowed) => {
-    const req = fakeRequester({ 'common/settings/get': value === undefined ? { Other: 1 } : { ChangePrice: value, ChangeRequestionInPrice: value } })
+    const req = fakeRequester({
+      'common/settings/get': value === undefined ? { Other: 1 } : { ChangePrice: value, ChangeRequestionInPrice: value },
+    })
     let settings = null
     loadBranchSettings(req, (s) => (settings = s))
     expect(canChangePrice(settings)).toBe(allowed)
@@ -158,7 +165,16 @@ describe('from a list to a choice', () => {
   })
 
   it.each<[string, Warehouse[], number | null]>([
-    ['the last warehouse that is neither default nor a stall', [warehouse(1, '总仓', true, false), warehouse(2, '二级库A', false, false), warehouse(3, '档口', false, true), warehouse(4, '二级库B', false, false)], 4],
+    [
+      'the last warehouse that is neither default nor a stall',
+      [
+        warehouse(1, '总仓', true, false),
+        warehouse(2, '二级库A', false, false),
+        warehouse(3, '档口', false, true),
+        warehouse(4, '二级库B', false, false),
+      ],
+      4,
+    ],
     ['none when every warehouse is default or a stall', [warehouse(1, '总仓', true, false), warehouse(3, '档口', false, true)], null],
     ['none from an empty list', [], null],
   ])('finds the second-level store: %s', (_case, warehouses, id) => {
@@ -167,7 +183,12 @@ describe('from a list to a choice', () => {
 })
 
 describe('vendor choice on a ticket line', () => {
-  const mv = (MaterialId: number | string, VendorId: number, VendorName: string, IsDefault = false): MaterialVendor => ({ MaterialId, VendorId, VendorName, IsDefault })
+  const mv = (MaterialId: number | string, VendorId: number, VendorName: string, IsDefault = false): MaterialVendor => ({
+    MaterialId,
+    VendorId,
+    VendorName,
+    IsDefault,
+  })
   const records = [
     mv(10, 1, '甲', false),
     mv(11, 2, '乙', true),
@@ -178,7 +199,7 @@ describe('vendor choice on a ticket line', () => {
   ]
   const index = indexMaterialVendors(records)
 
-  it('offers the material\'s vendors in list order and preselects the later of two defaults', () => {
+  it("offers the material's vendors in list order and preselects the later of two defaults", () => {
     const choice = lineVendorChoice(index, 10)
     expect(choice.options).toEqual([
       { text: '甲', value: 1 },

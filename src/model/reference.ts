@@ -68,7 +68,12 @@ export function readVendor(value: unknown): Vendor | null {
 
 export function readMaterialVendor(value: unknown): MaterialVendor | null {
   if (!isRecord(value) || !isId(value.MaterialId) || !isId(value.VendorId)) return null
-  return { MaterialId: value.MaterialId, VendorId: value.VendorId, VendorName: readText(value.VendorName), IsDefault: readFlag(value.IsDefault) }
+  return {
+    MaterialId: value.MaterialId,
+    VendorId: value.VendorId,
+    VendorName: readText(value.VendorName),
+    IsDefault: readFlag(value.IsDefault),
+  }
 }
 
 export function readBranchSettings(value: unknown): BranchSettings | null {
@@ -83,7 +88,12 @@ export function readDish(value: unknown): Dish | null {
 
 // ---- Loaders: `done` gets the list (possibly empty), or null for no data ----
 
-export function loadWarehouses(req: Requester, list: WarehouseListName, done: (list: Warehouse[] | null) => void, options?: CallOptions): void {
+export function loadWarehouses(
+  req: Requester,
+  list: WarehouseListName,
+  done: (list: Warehouse[] | null) => void,
+  options?: CallOptions,
+): void {
   getJsonWith(req, WarehouseList[list], (answer) => done(readList(answer, readWarehouse)), options)
 }
 
@@ -211,4 +221,3 @@ export function chosenVendor(choice: LineVendorChoice): { VendorId: Id; VendorNa
   const option = choice.options[choice.selected]
   return option ? { VendorId: option.value, VendorName: option.text } : null
 }
-

@@ -52,7 +52,11 @@ describe('ticket headers', () => {
   it('sends null user fields when no User record is stored', () => {
     const header = commonHeader(null, 111)
     expect(header.TicketTypeId).toBe(111)
-    expect(Object.entries(header).filter(([k]) => k !== 'TicketTypeId').every(([, v]) => v === null)).toBe(true)
+    expect(
+      Object.entries(header)
+        .filter(([k]) => k !== 'TicketTypeId')
+        .every(([, v]) => v === null),
+    ).toBe(true)
   })
 
   it('builds a declaration for the chosen stall', () => {
@@ -68,7 +72,15 @@ describe('ticket headers', () => {
 
   it('builds an order with no warehouse and the vendor as counterparty', () => {
     const header = orderHeader(storedUser(), 111, false, { Id: 4, Name: '鲜丰蔬菜' })
-    expect(header).toMatchObject({ TicketTypeId: 111, IsSelectedVendor: false, SourceWarehouseId: null, SourceWarehouseName: null, TargetObjectId: 4, TargetObjectName: '鲜丰蔬菜', Lines: [] })
+    expect(header).toMatchObject({
+      TicketTypeId: 111,
+      IsSelectedVendor: false,
+      SourceWarehouseId: null,
+      SourceWarehouseName: null,
+      TargetObjectId: 4,
+      TargetObjectName: '鲜丰蔬菜',
+      Lines: [],
+    })
     expect(orderHeader(storedUser(), 111, true)).toMatchObject({ IsSelectedVendor: true, TargetObjectId: null, TargetObjectName: null })
   })
 
@@ -127,7 +139,12 @@ describe('ticket lines', () => {
   })
 
   it('prices the stock unit at the stock-unit price', () => {
-    expect(catalogueLine(source, { name: '袋', factor: 1 }, 2.35, 3, storedUser())).toMatchObject({ Unit: '袋', Stock2ApplyFactor: 1, CostPrice: '2.35', TotalAmount: '7.05' })
+    expect(catalogueLine(source, { name: '袋', factor: 1 }, 2.35, 3, storedUser())).toMatchObject({
+      Unit: '袋',
+      Stock2ApplyFactor: 1,
+      CostPrice: '2.35',
+      TotalAmount: '7.05',
+    })
   })
 
   it('keeps a missing material number null instead of the text "null"', () => {
@@ -136,11 +153,22 @@ describe('ticket lines', () => {
 
   it('builds a dish line with text ids and no category name', () => {
     const line = dishLine({ DishId: 55, CategoryId: 6, DishName: '宫保鸡丁' }, 3, storedUser())
-    expect(line).toEqual({ DishId: '55', DishName: '宫保鸡丁', CategoryId: '6', ApplyQuantity: 3, GroupId: 7, CreateUser: 1001, ModifyUser: 1001 })
+    expect(line).toEqual({
+      DishId: '55',
+      DishName: '宫保鸡丁',
+      CategoryId: '6',
+      ApplyQuantity: 3,
+      GroupId: 7,
+      CreateUser: 1001,
+      ModifyUser: 1001,
+    })
     expect('CategoryName' in line).toBe(false)
   })
 
   it('passes a typed dish quantity on unrounded', () => {
-    expect(dishLine({ DishId: 55, CategoryId: null, DishName: '宫保鸡丁' }, '2.555', null)).toMatchObject({ ApplyQuantity: '2.555', CategoryId: null })
+    expect(dishLine({ DishId: 55, CategoryId: null, DishName: '宫保鸡丁' }, '2.555', null)).toMatchObject({
+      ApplyQuantity: '2.555',
+      CategoryId: null,
+    })
   })
 })

@@ -179,7 +179,11 @@ export interface WarehouseHeader<L = TicketLine> extends CommonHeader, TargetDep
 }
 
 /** Declaration family (91, 92, and the summaries): the chosen stall or entry as source warehouse. */
-export function declarationHeader<L = TicketLine>(user: UserRecord | null, TicketTypeId: number, warehouse: Choice | null = null): DeclarationHeader<L> {
+export function declarationHeader<L = TicketLine>(
+  user: UserRecord | null,
+  TicketTypeId: number,
+  warehouse: Choice | null = null,
+): DeclarationHeader<L> {
   return {
     ...commonHeader(user, TicketTypeId),
     DishLines: [],
@@ -190,7 +194,12 @@ export function declarationHeader<L = TicketLine>(user: UserRecord | null, Ticke
 }
 
 /** Order family (111, 121): no warehouse; the vendor is the counterparty. */
-export function orderHeader<L = TicketLine>(user: UserRecord | null, TicketTypeId: number, IsSelectedVendor: boolean, vendor: Choice | null = null): OrderHeader<L> {
+export function orderHeader<L = TicketLine>(
+  user: UserRecord | null,
+  TicketTypeId: number,
+  IsSelectedVendor: boolean,
+  vendor: Choice | null = null,
+): OrderHeader<L> {
   return {
     ...commonHeader(user, TicketTypeId),
     Lines: [],
@@ -211,7 +220,12 @@ export function withVendor<L>(header: OrderHeader<L>, lines: L[], vendor: Choice
 }
 
 /** Warehouse family (102, 136, 137): a new ticket between two warehouses, no counterparty. */
-export function warehouseHeader<L = TicketLine>(user: UserRecord | null, TicketTypeId: number, source: Choice | null = null, target: Choice | null = null): WarehouseHeader<L> {
+export function warehouseHeader<L = TicketLine>(
+  user: UserRecord | null,
+  TicketTypeId: number,
+  source: Choice | null = null,
+  target: Choice | null = null,
+): WarehouseHeader<L> {
   return {
     ...commonHeader(user, TicketTypeId),
     ...targetDepartment(user),

@@ -32,7 +32,10 @@ describe('the ticket record', () => {
     TargetObjectName: '鲜丰蔬菜',
     IsSelectedVendor: false,
     Remark: { kept: true },
-    Lines: [{ MaterialId: 10, MaterialName: '土豆', ApplyQuantity: 2, Stock2ApplyFactor: 10, CostPrice: 2, VendorName: null, LineExtra: 'x' }, 'not a line'],
+    Lines: [
+      { MaterialId: 10, MaterialName: '土豆', ApplyQuantity: 2, Stock2ApplyFactor: 10, CostPrice: 2, VendorName: null, LineExtra: 'x' },
+      'not a line',
+    ],
   }
 
   it('reads the record by number, and by number and vendor', () => {
@@ -87,7 +90,10 @@ describe('the ticket record', () => {
 describe('declared lines', () => {
   it.each<[DeclaredLinesQuery, string]>([
     [{ kind: 'stall', ticketTypeId: 0, warehouseId: 12 }, 'ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=12&searchType=0'],
-    [{ kind: 'stall', ticketTypeId: 92, warehouseId: '12' }, 'ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=12&searchType=0'],
+    [
+      { kind: 'stall', ticketTypeId: 92, warehouseId: '12' },
+      'ticketservice/reportticketline/list?ticketTypeId=92&warehouseId=12&searchType=0',
+    ],
     [{ kind: 'requisition', warehouseId: 5 }, 'ticketservice/reportticketline/list?searchType=1&warehouseId=5'],
     [{ kind: 'purchase', warehouseId: 5 }, 'ticketservice/reportticketline/list?warehouseId=5'],
   ])('asks %j at %s', (query, path) => {
@@ -97,26 +103,65 @@ describe('declared lines', () => {
   it('reads the lines with numbers as numbers and ids and header ids as given', () => {
     const req = fakeRequester({
       'ticketservice/reportticketline/list?warehouseId=5': [
-        { Id: 301, HeaderIds: '11,12', TicketNo: 'BD1', Guid: 'g', TicketTypeId: 92, MaterialId: 10, MaterialNo: 'M10', MaterialName: '土豆', CategoryId: 1, CategoryName: '蔬菜', Unit: '箱', ApplyQuantity: '2.00', Stock2ApplyFactor: '10', StockUnit: '袋', CostPrice: 20 },
+        {
+          Id: 301,
+          HeaderIds: '11,12',
+          TicketNo: 'BD1',
+          Guid: 'g',
+          TicketTypeId: 92,
+          MaterialId: 10,
+          MaterialNo: 'M10',
+          MaterialName: '土豆',
+          CategoryId: 1,
+          CategoryName: '蔬菜',
+          Unit: '箱',
+          ApplyQuantity: '2.00',
+          Stock2ApplyFactor: '10',
+          StockUnit: '袋',
+          CostPrice: 20,
+        },
       ],
     })
     let got: DeclaredLine[] | null = null
     loadDeclaredLines(req, { kind: 'purchase', warehouseId: 5 }, (l) => (got = l), { notshowwaiting: true })
     expect(req.calls[0].notshowwaiting).toBe(true)
     expect(got).toEqual([
-      { Id: 301, HeaderIds: '11,12', TicketNo: 'BD1', Guid: 'g', TicketTypeId: 92, MaterialId: 10, MaterialNo: 'M10', MaterialName: '土豆', CategoryId: 1, CategoryName: '蔬菜', Unit: '箱', ApplyQuantity: 2, Stock2ApplyFactor: 10, StockUnit: '袋', CostPrice: 20 },
+      {
+        Id: 301,
+        HeaderIds: '11,12',
+        TicketNo: 'BD1',
+        Guid: 'g',
+        TicketTypeId: 92,
+        MaterialId: 10,
+        MaterialNo: 'M10',
+        MaterialName: '土豆',
+        CategoryId: 1,
+        CategoryName: '蔬菜',
+        Unit: '箱',
+        ApplyQuantity: 2,
+        Stock2ApplyFactor: 10,
+        StockUnit: '袋',
+        CostPrice: 20,
+      },
     ])
   })
 
   it('gives no data and an empty list apart', () => {
     const got: unknown[] = []
     loadDeclaredLines(fakeRequester({}), { kind: 'purchase', warehouseId: 5 }, (l) => got.push(l))
-    loadDeclaredLines(fakeRequester({ 'ticketservice/reportticketline/list?warehouseId=5': [] }), { kind: 'purchase', warehouseId: 5 }, (l) => got.push(l))
+    loadDeclaredLines(
+      fakeRequester({ 'ticketservice/reportticketline/list?warehouseId=5': [] }),
+      { kind: 'purchase', warehouseId: 5 },
+      (l) => got.push(l),
+    )
     expect(got).toEqual([null, []])
   })
 
   it('re-saves with the identity of the first line', () => {
-    const lines = [declared({ HeaderIds: '11,12', TicketNo: 'BD1', Guid: 'g1', TicketTypeId: 92 }), declared({ HeaderIds: '13', TicketNo: 'BD2', Guid: 'g2', TicketTypeId: 91 })]
+    const lines = [
+      declared({ HeaderIds: '11,12', TicketNo: 'BD1', Guid: 'g1', TicketTypeId: 92 }),
+      declared({ HeaderIds: '13', TicketNo: 'BD2', Guid: 'g2', TicketTypeId: 91 }),
+    ]
     expect(resaveIdentity(lines)).toEqual({ Id: '11,12', TicketNo: 'BD1', Guid: 'g1', TicketTypeId: 92 })
   })
 
@@ -132,7 +177,11 @@ describe('declared lines', () => {
   })
 
   it('gives each material the id of its later declared line', () => {
-    const ids = declaredLineIds([declared({ Id: 1, MaterialId: 10 }), declared({ Id: 2, MaterialId: '11' }), declared({ Id: 3, MaterialId: '10' })])
+    const ids = declaredLineIds([
+      declared({ Id: 1, MaterialId: 10 }),
+      declared({ Id: 2, MaterialId: '11' }),
+      declared({ Id: 3, MaterialId: '10' }),
+    ])
     expect(ids.get('10')).toBe(3)
     expect(ids.get('11')).toBe(2)
     expect(ids.has('12')).toBe(false)
@@ -141,10 +190,22 @@ describe('declared lines', () => {
 
 describe('ticket lists', () => {
   it.each<[string, Parameters<typeof ticketListPath>[2], string]>([
-    ['declarations of a stall', { warehouseId: 3, ticketTypeCategoryId: 90 }, 'user/ticket/list?startDate=2017-02-23&endDate=2017-02-23&warehouseId=3&ticketTypeCategoryId=90'],
-    ['one type, at most 1000', { ticketTypeId: 121, rows: 1000 }, 'user/ticket/list?startDate=2017-02-23&endDate=2017-02-23&ticketTypeId=121&rows=1000'],
+    [
+      'declarations of a stall',
+      { warehouseId: 3, ticketTypeCategoryId: 90 },
+      'user/ticket/list?startDate=2017-02-23&endDate=2017-02-23&warehouseId=3&ticketTypeCategoryId=90',
+    ],
+    [
+      'one type, at most 1000',
+      { ticketTypeId: 121, rows: 1000 },
+      'user/ticket/list?startDate=2017-02-23&endDate=2017-02-23&ticketTypeId=121&rows=1000',
+    ],
     ['transfers', { ticketTypeId: 137 }, 'user/ticket/list?startDate=2017-02-23&endDate=2017-02-23&ticketTypeId=137'],
-    ['a key left undefined', { ticketTypeId: 137, warehouseId: undefined }, 'user/ticket/list?startDate=2017-02-23&endDate=2017-02-23&ticketTypeId=137'],
+    [
+      'a key left undefined',
+      { ticketTypeId: 137, warehouseId: undefined },
+      'user/ticket/list?startDate=2017-02-23&endDate=2017-02-23&ticketTypeId=137',
+    ],
   ])('lists %s with the keys in the order given', (_case, keys, path) => {
     expect(ticketListPath('2017-02-23', '2017-02-23', keys)).toBe(path)
   })
@@ -152,13 +213,31 @@ describe('ticket lists', () => {
   it('reads list rows and normalises their codes', () => {
     const req = fakeRequester({
       'user/ticket/list?startDate=2017-02-23&endDate=2017-02-23&ticketTypeId=121&rows=1000': [
-        { Id: 5, TicketNo: 'YH1', TicketTypeId: '121', State: 1, CreateTime: '2017-02-23T08:25:23', TargetObjectName: null, IsDistributionAccept: false },
+        {
+          Id: 5,
+          TicketNo: 'YH1',
+          TicketTypeId: '121',
+          State: 1,
+          CreateTime: '2017-02-23T08:25:23',
+          TargetObjectName: null,
+          IsDistributionAccept: false,
+        },
       ],
     })
     let got: TicketListRow[] | null = null
     loadTicketList(req, '2017-02-23', '2017-02-23', { ticketTypeId: 121, rows: 1000 }, (r) => (got = r))
     expect(got).toEqual([
-      { Id: 5, TicketNo: 'YH1', TicketTypeId: 121, State: 1, CreateTime: '2017-02-23T08:25:23', TargetObjectName: null, SourceWarehouseName: '', TargetWarehouseName: '', IsDistributionAccept: false },
+      {
+        Id: 5,
+        TicketNo: 'YH1',
+        TicketTypeId: 121,
+        State: 1,
+        CreateTime: '2017-02-23T08:25:23',
+        TargetObjectName: null,
+        SourceWarehouseName: '',
+        TargetWarehouseName: '',
+        IsDistributionAccept: false,
+      },
     ])
   })
 

@@ -201,7 +201,12 @@ export function declaredLinesPath(query: DeclaredLinesQuery): string {
   }
 }
 
-export function loadDeclaredLines(req: Requester, query: DeclaredLinesQuery, done: (lines: DeclaredLine[] | null) => void, options?: CallOptions): void {
+export function loadDeclaredLines(
+  req: Requester,
+  query: DeclaredLinesQuery,
+  done: (lines: DeclaredLine[] | null) => void,
+  options?: CallOptions,
+): void {
   getJsonWith(req, declaredLinesPath(query), (answer) => done(readList(answer, readDeclaredLine)), options)
 }
 
@@ -296,7 +301,13 @@ export function approveTicketsPath(dateFrom: string, dateTo: string): string {
 }
 
 /** The tickets the service offers the logged-in user for approval in that date range. */
-export function loadApproveTickets(req: Requester, dateFrom: string, dateTo: string, done: (rows: TicketListRow[] | null) => void, options?: CallOptions): void {
+export function loadApproveTickets(
+  req: Requester,
+  dateFrom: string,
+  dateTo: string,
+  done: (rows: TicketListRow[] | null) => void,
+  options?: CallOptions,
+): void {
   getJsonWith(req, approveTicketsPath(dateFrom, dateTo), (answer) => done(readList(answer, readTicketListRow)), options)
 }
 
@@ -313,7 +324,12 @@ export function readTicketLineRow(value: unknown): TicketLineRow | null {
   return { MaterialName: readText(value.MaterialName), ApplyQuantity: readText(value.ApplyQuantity), Unit: readText(value.Unit) }
 }
 
-export function loadTicketLineRows(req: Requester, ticketId: Id, done: (rows: TicketLineRow[] | null) => void, options?: CallOptions): void {
+export function loadTicketLineRows(
+  req: Requester,
+  ticketId: Id,
+  done: (rows: TicketLineRow[] | null) => void,
+  options?: CallOptions,
+): void {
   getJsonWith(req, `user/ticketline/list?id=${queryValue(ticketId)}`, (answer) => done(readList(answer, readTicketLineRow)), options)
 }
 

@@ -102,10 +102,10 @@ describe('ticket list rows', () => {
 
 describe('lines of a ticket record', () => {
   it.each<[string, Record<string, unknown>, string | null, string]>([
-    ['the line\'s own vendor', { VendorName: '甲' }, '乙', '甲'],
+    ["the line's own vendor", { VendorName: '甲' }, '乙', '甲'],
     ['the record\'s vendor when the line\'s is the text "null"', { VendorName: 'null' }, '乙', '乙'],
-    ['the record\'s vendor when the line has none', {}, '乙', '乙'],
-    ['the record\'s vendor when the line\'s is empty', { VendorName: '' }, '乙', '乙'],
+    ["the record's vendor when the line has none", {}, '乙', '乙'],
+    ["the record's vendor when the line's is empty", { VendorName: '' }, '乙', '乙'],
     ['"--" when neither has one', { VendorName: 'null' }, '', '--'],
     ['"--" when the record\'s vendor is null', { VendorName: null }, null, '--'],
   ])('vendor column: %s', (_case, line, target, text) => {
@@ -134,7 +134,14 @@ describe('lines of a ticket record', () => {
   })
 
   it('keeps the line order and quantities as the service wrote them', () => {
-    const r = record({ TicketTypeId: '111', TargetObjectName: '乙', Lines: [{ MaterialName: 'a', ApplyQuantity: '2.50', VendorName: '甲' }, { MaterialName: 'b', ApplyQuantity: 3 }] })
+    const r = record({
+      TicketTypeId: '111',
+      TargetObjectName: '乙',
+      Lines: [
+        { MaterialName: 'a', ApplyQuantity: '2.50', VendorName: '甲' },
+        { MaterialName: 'b', ApplyQuantity: 3 },
+      ],
+    })
     expect(ticketDetailRows(r).map((x) => [x.MaterialName, x.ApplyQuantity, x.vendor])).toEqual([
       ['a', '2.50', '甲'],
       ['b', '3', '乙'],

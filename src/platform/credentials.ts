@@ -60,7 +60,10 @@ export interface CredentialStore {
 }
 
 /** Sealed credentials over any record store; null store or missing WebCrypto → nothing kept. */
-export function sealedCredentialStore(records: SecureRecords, subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null): CredentialStore {
+export function sealedCredentialStore(
+  records: SecureRecords,
+  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+): CredentialStore {
   async function key(create: boolean): Promise<CryptoKey | null> {
     if (!subtle) return null
     const held = await records.get(KEY_RECORD)
@@ -108,9 +111,7 @@ let current: CredentialStore | null = null
 export function credentialStore(): CredentialStore {
   if (!current) {
     const canSeal = typeof indexedDB !== 'undefined' && !!globalThis.crypto?.subtle
-    current = canSeal
-      ? sealedCredentialStore(indexedDbRecords())
-      : { load: async () => null, save: async () => undefined }
+    current = canSeal ? sealedCredentialStore(indexedDbRecords()) : { load: async () => null, save: async () => undefined }
   }
   return current
 }

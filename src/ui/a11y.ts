@@ -16,7 +16,9 @@ export interface PopupNaming {
 export function popupNaming(name: string, opts: { tapOverlayCloses?: boolean } = {}): PopupNaming {
   // Vant makes the overlay a button only with close-on-click-overlay; a popup that closes on the
   // overlay's click event itself says so here.
-  const overlayProps: Record<string, string> = opts.tapOverlayCloses ? { role: 'button', 'aria-label': OVERLAY_NAME } : { 'aria-label': OVERLAY_NAME }
+  const overlayProps: Record<string, string> = opts.tapOverlayCloses
+    ? { role: 'button', 'aria-label': OVERLAY_NAME }
+    : { 'aria-label': OVERLAY_NAME }
   return { role: 'dialog', 'aria-modal': 'true', 'aria-label': name, overlayProps }
 }
 

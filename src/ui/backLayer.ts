@@ -19,10 +19,11 @@ export function useBackLayer(isOpen: () => boolean, close: () => void): void {
     isOpen,
     (open) => {
       if (!open) stop()
-      else if (!unregister) unregister = registerModal(() => {
-        unregister = null
-        close()
-      }, owner)
+      else if (!unregister)
+        unregister = registerModal(() => {
+          unregister = null
+          close()
+        }, owner)
     },
     { immediate: true, flush: 'sync' },
   )

@@ -3,13 +3,7 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { Requester } from '../core/requestTypes'
 import type { WindowRequester } from '../core/request'
-import {
-  closeWindow,
-  fire,
-  type AppWindow,
-  type Animation,
-  type Listener,
-} from './windowStack'
+import { closeWindow, fire, type AppWindow, type Animation, type Listener } from './windowStack'
 
 export const WindowKey: InjectionKey<AppWindow> = Symbol('window')
 

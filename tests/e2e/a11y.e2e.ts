@@ -198,7 +198,11 @@ describe('accessibility of the built app (axe-core)', () => {
     const parts = [String(y.getFullYear()), String(y.getMonth() + 1).padStart(2, '0'), String(y.getDate()).padStart(2, '0')]
     const columns = picker.locator('.van-picker-column')
     for (let i = 0; i < 3; i++) {
-      await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) }).first().click()
+      await columns
+        .nth(i)
+        .locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) })
+        .first()
+        .click()
       await page.waitForTimeout(350)
     }
     await picker.getByRole('button', { name: '确定' }).click()

@@ -51,4 +51,9 @@ export const isBlocking = (f: AxeFinding) => f.impact === 'critical' || f.impact
 
 /** One line per finding, for a failure message. */
 export const describeFindings = (findings: readonly AxeFinding[]) =>
-  findings.map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.targets.slice(0, 4).join(' | ')}${f.targets.length > 4 ? ` and ${f.targets.length - 4} more` : ''}`).join('\n')
+  findings
+    .map(
+      (f) =>
+        `${f.impact} ${f.rule} (${f.help}): ${f.targets.slice(0, 4).join(' | ')}${f.targets.length > 4 ? ` and ${f.targets.length - 4} more` : ''}`,
+    )
+    .join('\n')

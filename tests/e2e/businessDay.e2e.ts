@@ -58,7 +58,15 @@ describe('the business day in Chromium, the phone in Shanghai and the service cl
       TicketTypeId: 121,
       TargetObjectId: 3011,
       Memo: '',
-      Lines: [{ MaterialId: m.value, Unit: m.Unit, ApplyQuantity: '1.00', Stock2ApplyFactor: m.Stock2PurchaseFactor, CostPrice: price.toFixed(2) }],
+      Lines: [
+        {
+          MaterialId: m.value,
+          Unit: m.Unit,
+          ApplyQuantity: '1.00',
+          Stock2ApplyFactor: m.Stock2PurchaseFactor,
+          CostPrice: price.toFixed(2),
+        },
+      ],
     })
     expect(ticketNo).toMatch(/^YH20250611\d{4}$/)
 

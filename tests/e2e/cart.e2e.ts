@@ -48,7 +48,9 @@ describe('picking cart in Chromium', () => {
     const rows = topWindow(page).locator('[data-testid="material-row"]')
     // The lowest row wholly on screen.
     const target = await rows.evaluateAll((els) => {
-      const fits = els.filter((el) => el.getBoundingClientRect().bottom <= (el.closest('.vlist') as HTMLElement).getBoundingClientRect().bottom)
+      const fits = els.filter(
+        (el) => el.getBoundingClientRect().bottom <= (el.closest('.vlist') as HTMLElement).getBoundingClientRect().bottom,
+      )
       return fits.length - 1
     })
     expect(target).toBeGreaterThan(3)
@@ -73,10 +75,12 @@ describe('picking cart in Chromium', () => {
     await e.shot('cart-keyboard-open')
 
     // The user scrolling the row away still ends its field's focus, with its value committed.
-    await topWindow(page).locator('.cart-list').evaluate((el) => {
-      el.scrollTop = 3000
-      el.dispatchEvent(new Event('scroll'))
-    })
+    await topWindow(page)
+      .locator('.cart-list')
+      .evaluate((el) => {
+        el.scrollTop = 3000
+        el.dispatchEvent(new Event('scroll'))
+      })
     await pw(page.locator(`[data-mark="${mark}"]`)).toHaveCount(0)
     await topWindow(page).getByRole('button', { name: '已选物料' }).click()
     await pw(topWindow(page).locator('[data-testid="cart-line"]').filter({ hasText: name }).locator('input')).toHaveValue('35')

@@ -13,7 +13,9 @@ async function serviceFigures(username: string) {
     body: JSON.stringify({ username, password: DEMO_PASSWORD, grant_type: 'password', client_secret: 10013, client_id: secret }),
   })
   const token = ((await login.json()) as { msg: { access_token: string } }).msg.access_token
-  const res = await fetch(e.url + 'api/report/grossreport/list?date=' + branchDay(-1).replace(/-/g, '/'), { headers: { Authorization: 'Bearer ' + token } })
+  const res = await fetch(e.url + 'api/report/grossreport/list?date=' + branchDay(-1).replace(/-/g, '/'), {
+    headers: { Authorization: 'Bearer ' + token },
+  })
   return dashboardFrom(await res.json())
 }
 

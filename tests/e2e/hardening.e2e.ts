@@ -40,7 +40,11 @@ describe('the built client under its content security policy', () => {
     await top.locator('.menu-cell', { hasText: '临时采购' }).click()
     const picture = top.locator('[data-testid="material-row"] img[src*="img/image/"]').first()
     await picture.waitFor()
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('img[src*="img/image/"]')].some((i) => i.complete && i.naturalWidth > 0), undefined, { timeout: 10_000 })
+    await page.waitForFunction(
+      () => [...document.querySelectorAll<HTMLImageElement>('img[src*="img/image/"]')].some((i) => i.complete && i.naturalWidth > 0),
+      undefined,
+      { timeout: 10_000 },
+    )
     await e.shot('csp-pictures')
     expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([])
   })

@@ -18,21 +18,37 @@ async function tokenOf(username: string): Promise<string> {
 /** The user's newest ticket of a type today, as the service lists it. */
 async function newestTicket(username: string, type: number): Promise<string> {
   const day = branchDay(0)
-  const res = await fetch(e.url + `api/user/ticket/list?startDate=${day}&endDate=${day}&ticketTypeId=${type}`, { headers: { Authorization: 'Bearer ' + (await tokenOf(username)) } })
+  const res = await fetch(e.url + `api/user/ticket/list?startDate=${day}&endDate=${day}&ticketTypeId=${type}`, {
+    headers: { Authorization: 'Bearer ' + (await tokenOf(username)) },
+  })
   return ((await res.json()) as { TicketNo: string }[])[0].TicketNo
 }
 
 /** The service's own answer for a ticket, read as the given user. */
 async function readTicket(username: string, ticketNo: string) {
   const token = await tokenOf(username)
-  const res = await fetch(e.url + 'api/ticketservice/reportticket/get?ticketNo=' + encodeURIComponent(ticketNo), { headers: { Authorization: 'Bearer ' + token } })
-  return (await res.json()) as { TicketNo: string; TicketTypeId: number; State: number; IsSelectedVendor?: boolean; TargetObjectName?: string | null; Memo?: string | null; Lines: { MaterialName: string; ApplyQuantity: number; Unit: string; VendorName?: string | null }[]; DishLines?: { DishName?: string; ApplyQuantity: number }[] }
+  const res = await fetch(e.url + 'api/ticketservice/reportticket/get?ticketNo=' + encodeURIComponent(ticketNo), {
+    headers: { Authorization: 'Bearer ' + token },
+  })
+  return (await res.json()) as {
+    TicketNo: string
+    TicketTypeId: number
+    State: number
+    IsSelectedVendor?: boolean
+    TargetObjectName?: string | null
+    Memo?: string | null
+    Lines: { MaterialName: string; ApplyQuantity: number; Unit: string; VendorName?: string | null }[]
+    DishLines?: { DishName?: string; ApplyQuantity: number }[]
+  }
 }
 
 const row = (page: Page, name: string) => topWindow(page).locator('[data-testid="material-row"]', { hasText: name }).first()
 
 async function plus(page: Page, name: string, times = 1) {
-  for (let i = 0; i < times; i++) await row(page, name).getByRole('button', { name: `增加 ${name}`, exact: true }).click()
+  for (let i = 0; i < times; i++)
+    await row(page, name)
+      .getByRole('button', { name: `增加 ${name}`, exact: true })
+      .click()
 }
 
 async function openEntry(page: Page, label: string) {
@@ -207,7 +223,11 @@ describe('ordering in Chromium', () => {
     const columns = picker.locator('.van-picker-column')
     const parts = branchDay(-1).split('-')
     for (let i = 0; i < 3; i++) {
-      await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) }).first().click()
+      await columns
+        .nth(i)
+        .locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) })
+        .first()
+        .click()
       await page.waitForTimeout(350)
     }
     await e.shot('order-centre-date')

@@ -14,9 +14,21 @@ async function until(check: () => Promise<boolean>, what: () => Promise<string>)
 
 export function expect(locator: Locator) {
   return {
-    toBeVisible: () => until(() => locator.first().isVisible(), async () => `not visible: ${locator}`),
-    toBeHidden: () => until(async () => !(await locator.first().isVisible()), async () => `still visible: ${locator}`),
-    toHaveCount: (n: number) => until(async () => (await locator.count()) === n, async () => `${locator}: count ${await locator.count()}, wanted ${n}`),
+    toBeVisible: () =>
+      until(
+        () => locator.first().isVisible(),
+        async () => `not visible: ${locator}`,
+      ),
+    toBeHidden: () =>
+      until(
+        async () => !(await locator.first().isVisible()),
+        async () => `still visible: ${locator}`,
+      ),
+    toHaveCount: (n: number) =>
+      until(
+        async () => (await locator.count()) === n,
+        async () => `${locator}: count ${await locator.count()}, wanted ${n}`,
+      ),
     toHaveText: (text: string | RegExp) =>
       until(
         async () => {
@@ -26,6 +38,9 @@ export function expect(locator: Locator) {
         async () => `${locator}: text ${JSON.stringify(await locator.first().textContent())}, wanted ${text}`,
       ),
     toHaveValue: (value: string) =>
-      until(async () => (await locator.first().inputValue()) === value, async () => `${locator}: value ${JSON.stringify(await locator.first().inputValue())}, wanted ${value}`),
+      until(
+        async () => (await locator.first().inputValue()) === value,
+        async () => `${locator}: value ${JSON.stringify(await locator.first().inputValue())}, wanted ${value}`,
+      ),
   }
 }

@@ -37,7 +37,11 @@ describe('reads and the back key in Chromium', () => {
     const columns = page.locator('.ui-date-picker .van-picker-column')
     const parts = [String(y.getFullYear()), String(y.getMonth() + 1).padStart(2, '0'), String(y.getDate()).padStart(2, '0')]
     for (let i = 0; i < 3; i++) {
-      await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) }).first().click()
+      await columns
+        .nth(i)
+        .locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) })
+        .first()
+        .click()
       await page.waitForTimeout(350)
     }
     await page.locator('.ui-date-picker').getByRole('button', { name: '确定' }).click()

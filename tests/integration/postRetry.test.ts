@@ -22,7 +22,9 @@ beforeEach(async () => {
         api.post('/probe/add', async (request, reply) =>
           runPost(request, reply, () => {
             const user = currentUser(request)
-            const r = db.prepare('INSERT INTO probe_post (employee_id, body) VALUES (?, ?)').run(user.employeeId, JSON.stringify(request.body))
+            const r = db
+              .prepare('INSERT INTO probe_post (employee_id, body) VALUES (?, ?)')
+              .run(user.employeeId, JSON.stringify(request.body))
             return 'T' + String(r.lastInsertRowid).padStart(4, '0')
           }),
         )

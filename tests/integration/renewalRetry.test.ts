@@ -66,7 +66,16 @@ describe('a renewal whose answer was lost', () => {
     expect(held.refresh_token).not.toBe(login.refresh_token)
     const res = await app.inject({ method: 'GET', url: '/api/common/employee/get', headers: authHeaders(held) })
     expect(res.statusCode).toBe(200)
-    const next = await app.inject({ method: 'POST', url: '/api/oauth2/token', payload: { refresh_token: held.refresh_token, grant_type: 'refresh_token', client_secret: 'b3f1c2d4e5a60718293a4b5c6d7e8f90', client_id: 10013 } })
+    const next = await app.inject({
+      method: 'POST',
+      url: '/api/oauth2/token',
+      payload: {
+        refresh_token: held.refresh_token,
+        grant_type: 'refresh_token',
+        client_secret: 'b3f1c2d4e5a60718293a4b5c6d7e8f90',
+        client_id: 10013,
+      },
+    })
     expect(next.statusCode).toBe(200)
   })
 })

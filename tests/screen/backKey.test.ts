@@ -6,7 +6,17 @@ import { api, mswServer } from '../support/msw'
 import { mountApp, unmountApp, type AppHandle } from '../support/app'
 import { handleBack, openWindow } from '../../src/ui/windowStack'
 import { catalogueAnswer, groupAnswer, vendorsAnswer } from '../../src/screens/ordering/cart/testing/fixtures'
-import { answerGet, cartButton, field, leave, loggedInHome, panelShown, rowByName, rows, typeInto } from '../../src/screens/ordering/cart/testing/screen'
+import {
+  answerGet,
+  cartButton,
+  field,
+  leave,
+  loggedInHome,
+  panelShown,
+  rowByName,
+  rows,
+  typeInto,
+} from '../../src/screens/ordering/cart/testing/screen'
 
 async function back(app: AppHandle): Promise<void> {
   handleBack()

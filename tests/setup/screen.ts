@@ -22,7 +22,12 @@ beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   localStorage.clear()
   // Every setting back to its default, so that a test's own settings.json dies with it.
-  applySettings({ ...defaultSettings, apiSite: 'http://app.test/api/', imageSite: 'http://app.test/img/', updateSite: 'http://app.test/update/' })
+  applySettings({
+    ...defaultSettings,
+    apiSite: 'http://app.test/api/',
+    imageSite: 'http://app.test/img/',
+    updateSite: 'http://app.test/update/',
+  })
 })
 afterEach(() => mswServer.resetHandlers())
 afterAll(() => mswServer.close())

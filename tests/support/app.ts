@@ -48,7 +48,11 @@ export async function mountApp(): Promise<AppHandle> {
       return document.querySelector(`[data-window="${id}"]`) as HTMLElement
     },
     topId: () => currentWindow()?.id,
-    toasts: () => [...document.querySelectorAll('.van-toast:not([data-stale])')].filter((t) => (t as HTMLElement).style.display !== 'none').map((t) => t.querySelector('.van-toast__text')?.textContent ?? '').filter(Boolean),
+    toasts: () =>
+      [...document.querySelectorAll('.van-toast:not([data-stale])')]
+        .filter((t) => (t as HTMLElement).style.display !== 'none')
+        .map((t) => t.querySelector('.van-toast__text')?.textContent ?? '')
+        .filter(Boolean),
     dialog() {
       const d = [...document.querySelectorAll('.van-dialog')].find((x) => (x as HTMLElement).style.display !== 'none')
       if (!d) return null

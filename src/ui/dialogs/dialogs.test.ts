@@ -15,7 +15,6 @@ import {
   toast,
 } from './index'
 
-
 function isShown(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
     if (e instanceof HTMLElement && e.style.display === 'none') return false
@@ -280,7 +279,9 @@ describe('prompt', () => {
     host = mount(DialogHost)
     let accept: (ok: boolean) => void = () => {}
     let answered: string | null | undefined
-    void prompt({ title: '确认提交', beforeConfirm: () => new Promise<boolean>((resolve) => (accept = resolve)) }).then((t) => (answered = t))
+    void prompt({ title: '确认提交', beforeConfirm: () => new Promise<boolean>((resolve) => (accept = resolve)) }).then(
+      (t) => (answered = t),
+    )
     await settle(POPUP_SETTLE)
     await type('加急')
     await press('确定')

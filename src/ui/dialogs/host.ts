@@ -71,10 +71,7 @@ export function removeHostEntry(id: number): void {
  * Queues a dialog for the host. `build` makes the entry around the settle function; the promise
  * settles once, with `cancelled` on a dismissal or when no host is mounted.
  */
-export function openHostEntry<R>(
-  build: (id: number, settle: (answer: R) => void) => HostEntry,
-  cancelled: R,
-): Promise<R> {
+export function openHostEntry<R>(build: (id: number, settle: (answer: R) => void) => HostEntry, cancelled: R): Promise<R> {
   if (mountedHosts === 0) {
     console.error('[ui] DialogHost is not mounted; the dialog answers as cancelled')
     return Promise.resolve(cancelled)

@@ -140,10 +140,7 @@ export function question(message: string): Promise<boolean> {
 
 /** A modal text input (two-line text area): the text as typed, or null on cancel. */
 export function prompt(opts: PromptOptions): Promise<string | null> {
-  return openHostEntry<string | null>(
-    (id, settle) => ({ id, kind: 'prompt', options: markRaw({ ...opts }), show: true, settle }),
-    null,
-  )
+  return openHostEntry<string | null>((id, settle) => ({ id, kind: 'prompt', options: markRaw({ ...opts }), show: true, settle }), null)
 }
 
 /** Cancels every dialog and picker (open or waiting its turn), closes the waiting dialog and the toast. */

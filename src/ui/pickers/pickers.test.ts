@@ -4,7 +4,6 @@ import { POPUP_SETTLE, settle } from '../../../tests/support/settle'
 import { DialogHost, dismissTopDialog } from '../dialogs'
 import { pickDate, pickFromList, type PickerNode } from './index'
 
-
 function isShown(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
     if (e instanceof HTMLElement && e.style.display === 'none') return false
@@ -31,9 +30,7 @@ function columnTexts(): string[][] {
 
 async function choose(column: number, text: string): Promise<void> {
   const col = thePopup().querySelectorAll('.van-picker-column')[column]
-  const item = [...col.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
-    (li) => li.textContent?.trim() === text,
-  )
+  const item = [...col.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === text)
   if (!item) throw new Error(`no "${text}" in column ${column}`)
   item.click()
   await settle(POPUP_SETTLE)
@@ -55,7 +52,10 @@ function catalogue(): PickerNode[] {
       text: '蔬菜',
       children: [
         // Both unit nodes share a value: the answer must still be the node chosen.
-        material(11, '土豆', [{ value: 7, text: '箱' }, { value: 7, text: '斤' }]),
+        material(11, '土豆', [
+          { value: 7, text: '箱' },
+          { value: 7, text: '斤' },
+        ]),
         material(12, '白菜', [{ value: 8, text: '斤' }]),
       ],
     },
@@ -87,7 +87,11 @@ describe('pickFromList', () => {
     const answer = pickFromList({ title: '选择物料', columns: tree, levels: 3 })
     await settle(POPUP_SETTLE)
     expect(thePopup().querySelector('.van-picker__title')?.textContent).toBe('选择物料')
-    expect(columnTexts()).toEqual([['蔬菜', '肉类', '空类'], ['土豆', '白菜'], ['箱', '斤']])
+    expect(columnTexts()).toEqual([
+      ['蔬菜', '肉类', '空类'],
+      ['土豆', '白菜'],
+      ['箱', '斤'],
+    ])
 
     await choose(2, '斤')
     await tap('.van-picker__confirm')
@@ -123,14 +127,20 @@ describe('pickFromList', () => {
 
   it.each([
     ['the cancel button', () => tap('.van-picker__cancel')],
-    ['the dimmed area', async () => {
-      document.querySelector<HTMLElement>('.van-overlay')?.click()
-      await settle(POPUP_SETTLE)
-    }],
-    ['the back key', async () => {
-      expect(dismissTopDialog()).toBe(true)
-      await settle(POPUP_SETTLE)
-    }],
+    [
+      'the dimmed area',
+      async () => {
+        document.querySelector<HTMLElement>('.van-overlay')?.click()
+        await settle(POPUP_SETTLE)
+      },
+    ],
+    [
+      'the back key',
+      async () => {
+        expect(dismissTopDialog()).toBe(true)
+        await settle(POPUP_SETTLE)
+      },
+    ],
   ])('answers null when closed by %s', async (_how, close) => {
     const answer = pickFromList({ columns: catalogue(), levels: 3 })
     await settle(POPUP_SETTLE)
@@ -174,14 +184,22 @@ describe('pickFromList', () => {
 
 describe('the pickers, for assistive technology', () => {
   it.each([
-    ['a date picker by its title', () => pickDate({ title: '请选择日期', value: new Date(2024, 2, 7), min: new Date(2016, 0, 1), max: new Date(2024, 11, 31) }), '请选择日期'],
+    [
+      'a date picker by its title',
+      () => pickDate({ title: '请选择日期', value: new Date(2024, 2, 7), min: new Date(2016, 0, 1), max: new Date(2024, 11, 31) }),
+      '请选择日期',
+    ],
     ['a list picker by its title', () => pickFromList({ title: '选择物料', columns: catalogue(), levels: 3 }), '选择物料'],
     ['a list picker without a title as 请选择', () => pickFromList({ columns: catalogue(), levels: 3 }), '请选择'],
   ])('names %s; its overlay is named for closing it and its columns are no lists', async (_, open, name) => {
     const answer = open()
     await settle()
     const popup = thePopup()
-    expect([popup.getAttribute('role'), popup.getAttribute('aria-label'), popup.getAttribute('aria-modal')]).toEqual(['dialog', name, 'true'])
+    expect([popup.getAttribute('role'), popup.getAttribute('aria-label'), popup.getAttribute('aria-modal')]).toEqual([
+      'dialog',
+      name,
+      'true',
+    ])
     const overlays = [...document.querySelectorAll('.van-overlay')].filter(isShown)
     expect(overlays.map((o) => [o.getAttribute('role'), o.getAttribute('aria-label')])).toEqual([['button', '关闭']])
     const columns = [...popup.querySelectorAll('.van-picker-column__wrapper')]

@@ -24,7 +24,21 @@ const potato = {
   CreateUser: 7,
   ModifyUser: 7,
 }
-const salt = { ...potato, MaterialId: '12', MaterialNo: 'B-7', MaterialName: '<b>盐</b>', CategoryId: '5', CategoryName: '调料', Unit: '袋', ApplyQuantity: '3.00', Stock2ApplyFactor: 1, StockUnit: '袋', CostPrice: '2.50', PurchasePrice: '2.50', TotalAmount: '7.50' }
+const salt = {
+  ...potato,
+  MaterialId: '12',
+  MaterialNo: 'B-7',
+  MaterialName: '<b>盐</b>',
+  CategoryId: '5',
+  CategoryName: '调料',
+  Unit: '袋',
+  ApplyQuantity: '3.00',
+  Stock2ApplyFactor: 1,
+  StockUnit: '袋',
+  CostPrice: '2.50',
+  PurchasePrice: '2.50',
+  TotalAmount: '7.50',
+}
 
 const header = {
   IsSelectedVendor: false,
@@ -73,7 +87,9 @@ function service(opts: { vendors?: Answer; posts?: Answer[]; vendorGate?: Promis
       posted.push({ path: url.pathname.replace('/api/', '') + url.search, body: await request.json() })
       return reply(posts.length > 1 ? posts.shift()! : posts[0])
     }),
-    http.get(api('ticketservice/reportticket/get'), () => HttpResponse.json({ Id: 9, TicketNo: 'CG20170223009', TicketTypeId: 111, State: 0, Lines: [potato] })),
+    http.get(api('ticketservice/reportticket/get'), () =>
+      HttpResponse.json({ Id: 9, TicketNo: 'CG20170223009', TicketTypeId: 111, State: 0, Lines: [potato] }),
+    ),
   )
   return posted
 }
@@ -181,7 +197,9 @@ describe('the pre-purchase list', () => {
       const el = document.querySelector('[data-window="beforeOrderlist"]')
       const button = el?.querySelector('.pre__actions button') as HTMLButtonElement | null
       if (!el || !button) return
-      states.push(`${el.querySelectorAll('[role=row]').length - 1} rows, ${button.disabled ? 'disabled' : 'enabled'}${button.classList.contains('pre__confirm--done') ? ', grey' : ''}`)
+      states.push(
+        `${el.querySelectorAll('[role=row]').length - 1} rows, ${button.disabled ? 'disabled' : 'enabled'}${button.classList.contains('pre__confirm--done') ? ', grey' : ''}`,
+      )
     })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true })
     await app.click(confirmButton(app))

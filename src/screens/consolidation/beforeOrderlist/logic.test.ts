@@ -111,12 +111,24 @@ describe('the purchase body', () => {
   })
 
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
-    [{ MaterialId: 12, CategoryId: 3, MaterialNo: 88 }, { MaterialId: '12', CategoryId: '3', MaterialNo: '88' }],
+    [
+      { MaterialId: 12, CategoryId: 3, MaterialNo: 88 },
+      { MaterialId: '12', CategoryId: '3', MaterialNo: '88' },
+    ],
     [{ MaterialNo: null }, { MaterialNo: null }],
     [{ ApplyQuantity: 3 }, { ApplyQuantity: '3.00', TotalAmount: '60.00' }],
-    [{ ApplyQuantity: '1.5', CostPrice: '7.05', Stock2ApplyFactor: 3 }, { ApplyQuantity: '1.50', CostPrice: '7.05', PurchasePrice: '7.05', TotalAmount: '10.58' }],
-    [{ CostPrice: '6.67', Stock2ApplyFactor: '3', ApplyQuantity: '3' }, { CostPrice: '6.67', TotalAmount: '20.01', Stock2ApplyFactor: '3' }],
-    [{ Unit: '斤', Stock2ApplyFactor: 1, CostPrice: '2.00' }, { Unit: '斤', Stock2ApplyFactor: '1', CostPrice: '2.00', TotalAmount: '4.00' }],
+    [
+      { ApplyQuantity: '1.5', CostPrice: '7.05', Stock2ApplyFactor: 3 },
+      { ApplyQuantity: '1.50', CostPrice: '7.05', PurchasePrice: '7.05', TotalAmount: '10.58' },
+    ],
+    [
+      { CostPrice: '6.67', Stock2ApplyFactor: '3', ApplyQuantity: '3' },
+      { CostPrice: '6.67', TotalAmount: '20.01', Stock2ApplyFactor: '3' },
+    ],
+    [
+      { Unit: '斤', Stock2ApplyFactor: 1, CostPrice: '2.00' },
+      { Unit: '斤', Stock2ApplyFactor: '1', CostPrice: '2.00', TotalAmount: '4.00' },
+    ],
   ])('posts a line handed over with %j with %j', (fields, expected) => {
     expect(post([handed(fields)]).Lines[0]).toMatchObject(expected)
   })
@@ -149,6 +161,10 @@ describe('the purchase body', () => {
 
   it('takes the user fields from the User record, or from the line without one', () => {
     expect(post([handed({ GroupId: 99 })]).Lines[0].GroupId).toBe(1)
-    expect(post([handed({ GroupId: 99, CreateUser: 8, ModifyUser: 8 })], vendors(), null).Lines[0]).toMatchObject({ GroupId: 99, CreateUser: 8, ModifyUser: 8 })
+    expect(post([handed({ GroupId: 99, CreateUser: 8, ModifyUser: 8 })], vendors(), null).Lines[0]).toMatchObject({
+      GroupId: 99,
+      CreateUser: 8,
+      ModifyUser: 8,
+    })
   })
 })

@@ -6,7 +6,14 @@ import { openWindow } from '../../../ui/windowStack'
 
 const employee = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
 
-const line = (MaterialName: string, VendorId: number | null, VendorName: string | null, ApplyQuantity = 1, Unit = '斤') => ({ MaterialName, VendorId, VendorName, ApplyQuantity, Unit, StockUnit: '克' })
+const line = (MaterialName: string, VendorId: number | null, VendorName: string | null, ApplyQuantity = 1, Unit = '斤') => ({
+  MaterialName,
+  VendorId,
+  VendorName,
+  ApplyQuantity,
+  Unit,
+  StockUnit: '克',
+})
 const whole = {
   Id: 30,
   TicketNo: 'HZ20170223001',
@@ -20,7 +27,9 @@ const byVendor: Record<string, unknown[]> = {
   '6': [whole.Lines[1]],
 }
 
-function service(opts: { whole?: { json: unknown } | { status: number }; gates?: Record<string, Promise<void>>; down?: { vendor: boolean } } = {}) {
+function service(
+  opts: { whole?: { json: unknown } | { status: number }; gates?: Record<string, Promise<void>>; down?: { vendor: boolean } } = {},
+) {
   const reads: string[] = []
   mswServer.use(
     http.get(api('user/permission/list'), () => HttpResponse.json([])),
@@ -53,7 +62,8 @@ async function openShare(): Promise<AppHandle> {
 const chooser = (app: AppHandle) => app.top().querySelector('select') as HTMLSelectElement
 const barText = (app: AppHandle) => app.top().querySelector('.vshare__chooser-text')?.textContent
 const shareButton = (app: AppHandle) => app.top().querySelector('[aria-label="分享"]') as HTMLButtonElement
-const dataRows = (app: AppHandle) => [...app.top().querySelectorAll('[role=row]')].slice(1).map((r) => [...r.querySelectorAll('[role=cell]')].map((c) => c.textContent))
+const dataRows = (app: AppHandle) =>
+  [...app.top().querySelectorAll('[role=row]')].slice(1).map((r) => [...r.querySelectorAll('[role=cell]')].map((c) => c.textContent))
 
 async function choose(app: AppHandle, value: string, settle = true) {
   chooser(app).value = value
@@ -97,7 +107,9 @@ describe('sharing by vendor', () => {
     const writeText = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue(undefined)
     expect(shareButton(app).disabled).toBe(false)
     await app.click(shareButton(app))
-    expect(writeText).toHaveBeenCalledWith('采购汇总单\n单号：HZ20170223001\n\n【鲜丰蔬菜】\n1. 土豆  10 斤\n2. 洋葱  2 箱\n\n物料合计：2种')
+    expect(writeText).toHaveBeenCalledWith(
+      '采购汇总单\n单号：HZ20170223001\n\n【鲜丰蔬菜】\n1. 土豆  10 斤\n2. 洋葱  2 箱\n\n物料合计：2种',
+    )
     expect(app.toasts()).toContain('已复制，可粘贴到微信发送')
     writeText.mockRestore()
   })

@@ -32,7 +32,14 @@ describe('the vendors of a ticket', () => {
 })
 
 describe('one vendor’s share', () => {
-  const r = record({ TicketNo: 'HZ9', TicketTypeId: 115, Lines: [{ MaterialName: '土豆', ApplyQuantity: 10, Unit: '斤', StockUnit: '克' }, { MaterialName: '葱', Unit: null }] })
+  const r = record({
+    TicketNo: 'HZ9',
+    TicketTypeId: 115,
+    Lines: [
+      { MaterialName: '土豆', ApplyQuantity: 10, Unit: '斤', StockUnit: '克' },
+      { MaterialName: '葱', Unit: null },
+    ],
+  })
 
   it('shows each line as material, quantity and apply unit', () => {
     expect(vendorShareRows(r)).toEqual([
@@ -42,6 +49,8 @@ describe('one vendor’s share', () => {
   })
 
   it('shares the kind title, the number, the vendor and its lines', () => {
-    expect(vendorShareText(r, 'HZ9', '鲜丰蔬菜', vendorShareRows(r).slice(0, 1))).toBe('采购汇总单\n单号：HZ9\n\n【鲜丰蔬菜】\n1. 土豆  10 斤\n\n物料合计：1种')
+    expect(vendorShareText(r, 'HZ9', '鲜丰蔬菜', vendorShareRows(r).slice(0, 1))).toBe(
+      '采购汇总单\n单号：HZ9\n\n【鲜丰蔬菜】\n1. 土豆  10 斤\n\n物料合计：1种',
+    )
   })
 })

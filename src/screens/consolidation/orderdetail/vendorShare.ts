@@ -57,6 +57,11 @@ export function vendorShareRows(record: TicketRecord): VendorShareRow[] {
 
 /** The message for one vendor: the ticket's kind title and number, then that vendor's lines. */
 export function vendorShareText(record: TicketRecord | null, ticketNo: string, vendor: string, rows: readonly VendorShareRow[]): string {
-  const lines: TicketDetailRow[] = rows.map((row) => ({ vendor, MaterialName: row.MaterialName, ApplyQuantity: row.ApplyQuantity, unit: row.Unit }))
+  const lines: TicketDetailRow[] = rows.map((row) => ({
+    vendor,
+    MaterialName: row.MaterialName,
+    ApplyQuantity: row.ApplyQuantity,
+    unit: row.Unit,
+  }))
   return ticketShareText(ticketKindTitle(record?.TicketTypeId), ticketNo, lines)
 }

@@ -23,7 +23,19 @@ const potato = {
   VendorId: 4,
   VendorName: '绿源',
 }
-const pork = { ...potato, Id: 2, MaterialId: 11, MaterialName: '五花肉', CategoryName: '肉类', Unit: '斤', ApplyQuantity: 5, Stock2ApplyFactor: 1, CostPrice: 13.5, VendorId: 6, VendorName: 'null' }
+const pork = {
+  ...potato,
+  Id: 2,
+  MaterialId: 11,
+  MaterialName: '五花肉',
+  CategoryName: '肉类',
+  Unit: '斤',
+  ApplyQuantity: 5,
+  Stock2ApplyFactor: 1,
+  CostPrice: 13.5,
+  VendorId: 6,
+  VendorName: 'null',
+}
 
 const ticket = (fields: Record<string, unknown> = {}) => ({
   Id: 501,
@@ -94,8 +106,15 @@ async function openDetail(extras: Record<string, unknown>): Promise<AppHandle> {
 const title = (app: AppHandle) => app.top().querySelector('.van-nav-bar__title')?.textContent?.trim()
 const texts = (app: AppHandle, selector: string) => [...app.top().querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '')
 const dataRows = (app: AppHandle) =>
-  [...app.top().querySelectorAll('[role=row]')].slice(1).map((r) => [...r.querySelectorAll('[role=cell]')].map((c) => (c.querySelector('input') as HTMLInputElement | null)?.value ?? c.textContent?.trim()))
-const navButton = (app: AppHandle, text: string) => app.byText(text, app.top().querySelector('.van-nav-bar') as HTMLElement)?.closest('button')
+  [...app.top().querySelectorAll('[role=row]')]
+    .slice(1)
+    .map((r) =>
+      [...r.querySelectorAll('[role=cell]')].map(
+        (c) => (c.querySelector('input') as HTMLInputElement | null)?.value ?? c.textContent?.trim(),
+      ),
+    )
+const navButton = (app: AppHandle, text: string) =>
+  app.byText(text, app.top().querySelector('.van-nav-bar') as HTMLElement)?.closest('button')
 const shareButton = (app: AppHandle) => app.top().querySelector('[aria-label="分享"]')
 const retryButton = (app: AppHandle) => app.byText('重试', app.top())?.closest('button')
 const submitButton = (app: AppHandle) => app.byText('提交', app.top())?.closest('button') as HTMLButtonElement | null
@@ -141,8 +160,24 @@ describe('Ticket detail shows a ticket', () => {
   })
 
   it.each<[string, number | string, string, string[][]]>([
-    ['a purchase receipt in its stock unit', 113, '采购入库单', [['绿源', '土豆', '2', '斤'], ['鲜丰蔬菜', '五花肉', '5', '斤']]],
-    ['a requisition without vendors', '121', '要货单', [['--', '土豆', '2', '箱'], ['--', '五花肉', '5', '斤']]],
+    [
+      'a purchase receipt in its stock unit',
+      113,
+      '采购入库单',
+      [
+        ['绿源', '土豆', '2', '斤'],
+        ['鲜丰蔬菜', '五花肉', '5', '斤'],
+      ],
+    ],
+    [
+      'a requisition without vendors',
+      '121',
+      '要货单',
+      [
+        ['--', '土豆', '2', '箱'],
+        ['--', '五花肉', '5', '斤'],
+      ],
+    ],
     ['a ticket of a type without rows', 92, '', []],
   ])('shows %s', async (_, type, kind, rows) => {
     service({ records: [{ json: ticket({ TicketTypeId: type }) }] })
@@ -252,7 +287,10 @@ describe('Ticket detail shows a ticket', () => {
 
 describe('a rejected ticket', () => {
   it('shows the reason, no share and no edit on a purchase summary', async () => {
-    const seen = service({ records: [{ json: ticket({ TicketTypeId: 115, State: 2 }) }], remark: { json: { OperationRemark: '价格过高' } } })
+    const seen = service({
+      records: [{ json: ticket({ TicketTypeId: 115, State: 2 }) }],
+      remark: { json: { OperationRemark: '价格过高' } },
+    })
     const app = await openDetail({ orderNumber: 'CG20170223001', TicketTypeId: 115 })
     expect(app.dialog()).toEqual({ title: '拒绝理由', message: '价格过高', buttons: ['知道了'] })
     expect(seen[1]).toEqual({ method: 'GET', path: 'ticketservice/reportticketApprove/get?ticketId=501' })
@@ -297,7 +335,10 @@ describe('a rejected ticket', () => {
     [123, 'ticketservice/purchaseticket/in', 'CG20170223001'],
   ])('resubmits a type %d to %s, answered %s', async (type, path, answer) => {
     const fixed = ticket({ TicketTypeId: type, State: 2 })
-    const seen = service({ records: [{ json: fixed }, { json: { ...fixed, State: 0 } }], resubmit: [{ json: answer === 'true' ? true : answer }] })
+    const seen = service({
+      records: [{ json: fixed }, { json: { ...fixed, State: 0 } }],
+      resubmit: [{ json: answer === 'true' ? true : answer }],
+    })
     const app = await openDetail({ orderNumber: 'CG20170223001', TicketTypeId: type })
     await correct(app, ['3', '4.5'])
     await app.click(submitButton(app))
@@ -409,7 +450,9 @@ describe('sharing', () => {
     await app.click(shareButton(app))
     await vi.waitFor(() => expect(app.toasts()).toContain('已复制，可粘贴到微信发送'))
     expect(writeText).toHaveBeenCalledWith(
-      ['采购单', '单号：CG20170223001', '', '【绿源】', '1. 土豆  2 箱', '', '【鲜丰蔬菜】', '1. 五花肉  5 斤', '', '物料合计：2种'].join('\n'),
+      ['采购单', '单号：CG20170223001', '', '【绿源】', '1. 土豆  2 箱', '', '【鲜丰蔬菜】', '1. 五花肉  5 斤', '', '物料合计：2种'].join(
+        '\n',
+      ),
     )
     writeText.mockRestore()
   })

@@ -61,7 +61,10 @@ describe('what Ticket detail offers', () => {
   })
 
   it('shows rows by the opener type even when the record names none', () => {
-    const r = record({ TargetObjectName: '鲜丰', Lines: [{ MaterialName: '牛奶', ApplyQuantity: 3, Unit: '箱', StockUnit: '盒', VendorName: 'null' }] })
+    const r = record({
+      TargetObjectName: '鲜丰',
+      Lines: [{ MaterialName: '牛奶', ApplyQuantity: 3, Unit: '箱', StockUnit: '盒', VendorName: 'null' }],
+    })
     expect(detailRows(r, 113)).toEqual([{ vendor: '鲜丰', MaterialName: '牛奶', ApplyQuantity: '3', unit: '盒' }])
     expect(detailRows(r, 121)[0].vendor).toBe('--')
     expect(detailRows(r, 92)).toEqual([])
@@ -151,8 +154,18 @@ describe('the resubmitted record', () => {
 })
 
 describe('the shared text', () => {
-  const row = (vendor: string, MaterialName: string, ApplyQuantity: string, unit: string): TicketDetailRow => ({ vendor, MaterialName, ApplyQuantity, unit })
-  const rows = [row('鲜丰蔬菜', '土豆', '10', '斤'), row('老王肉铺', '五花肉', '5', '斤'), row('鲜丰蔬菜', '洋葱', '2.5', '箱'), row('--', '盐', '1', '')]
+  const row = (vendor: string, MaterialName: string, ApplyQuantity: string, unit: string): TicketDetailRow => ({
+    vendor,
+    MaterialName,
+    ApplyQuantity,
+    unit,
+  })
+  const rows = [
+    row('鲜丰蔬菜', '土豆', '10', '斤'),
+    row('老王肉铺', '五花肉', '5', '斤'),
+    row('鲜丰蔬菜', '洋葱', '2.5', '箱'),
+    row('--', '盐', '1', ''),
+  ]
 
   it('groups the lines by vendor in order of first appearance, keeping their order', () => {
     expect(vendorGroups(rows).map((g) => [g.vendor, g.rows.map((r) => r.MaterialName)])).toEqual([

@@ -44,7 +44,14 @@ export const menuGroups: MenuGroup[] = [
   },
   {
     title: '入库分配',
-    rows: [[e('采购验收', 'Newyanshou', 'passed', '#1f7a5c'), e('要货验收', 'YHYanShou', 'completed-o', '#2f7de1'), e('物料分配', 'Newfenpei', 'share-o', '#f08a24'), null]],
+    rows: [
+      [
+        e('采购验收', 'Newyanshou', 'passed', '#1f7a5c'),
+        e('要货验收', 'YHYanShou', 'completed-o', '#2f7de1'),
+        e('物料分配', 'Newfenpei', 'share-o', '#f08a24'),
+        null,
+      ],
+    ],
   },
   {
     title: '调拨盘点',

@@ -29,7 +29,16 @@ describe('the dashboard', () => {
     ['sales 0, cost 35.5', [{ RealAmount: 0, SystemAmount: 35.5 }], '0', '0元', '35.50元'],
     ['texts', [{ RealAmount: '3', SystemAmount: '2' }], '33.33', '3.00元', '2.00元'],
     ['from the exact binary value (12.624999…)', [{ RealAmount: 8, SystemAmount: 6.99 }], '12.62', '8.00元', '6.99元'],
-    ['only the first row', [{ RealAmount: 10, SystemAmount: 5 }, { RealAmount: 1, SystemAmount: 1 }], '50.00', '10.00元', '5.00元'],
+    [
+      'only the first row',
+      [
+        { RealAmount: 10, SystemAmount: 5 },
+        { RealAmount: 1, SystemAmount: 1 },
+      ],
+      '50.00',
+      '10.00元',
+      '5.00元',
+    ],
     ['an empty list', [], '0', '0元', '0元'],
     ['no data', null, '0', '0元', '0元'],
   ])('%s', (_, answer, rate, sales, cost) => {

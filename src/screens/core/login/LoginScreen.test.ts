@@ -168,15 +168,18 @@ describe('the login screen', () => {
     expect(app.topId()).toBe('loading')
   })
 
-  it.each(['username', 'password'])('leaves the fields empty when the remembered login arrives after a tap into the %s field', async (name) => {
-    let arrive: (c: { username: string; password: string }) => void = () => undefined
-    setCredentialStore({ load: () => new Promise((resolve) => (arrive = resolve)), save: async () => undefined })
-    const app = await openLogin()
-    field(app, name).dispatchEvent(new Event('focus'))
-    arrive({ username: 'old', password: 'oldpw' })
-    await app.settle()
-    expect([field(app, 'username').value, field(app, 'password').value]).toEqual(['', ''])
-  })
+  it.each(['username', 'password'])(
+    'leaves the fields empty when the remembered login arrives after a tap into the %s field',
+    async (name) => {
+      let arrive: (c: { username: string; password: string }) => void = () => undefined
+      setCredentialStore({ load: () => new Promise((resolve) => (arrive = resolve)), save: async () => undefined })
+      const app = await openLogin()
+      field(app, name).dispatchEvent(new Event('focus'))
+      arrive({ username: 'old', password: 'oldpw' })
+      await app.settle()
+      expect([field(app, 'username').value, field(app, 'password').value]).toEqual(['', ''])
+    },
+  )
 
   it('fills the fields from a remembered login that arrives before any tap', async () => {
     let arrive: (c: { username: string; password: string }) => void = () => undefined

@@ -66,7 +66,9 @@ async function openPanel(app: AppHandle): Promise<void> {
 }
 
 function panelField(name: string): HTMLInputElement {
-  const line = [...document.querySelectorAll('[data-testid="cart-line"]')].find((l) => l.querySelector('.cart-panel__name')?.textContent === name)
+  const line = [...document.querySelectorAll('[data-testid="cart-line"]')].find(
+    (l) => l.querySelector('.cart-panel__name')?.textContent === name,
+  )
   const input = line?.querySelector('input')
   if (!input) throw new Error('no cart line ' + name)
   return input
@@ -160,14 +162,17 @@ describe('New purchase: picking', () => {
     ['0.005', '0.005', [{ name: '土豆', unit: '箱', value: '0.005' }], []],
     ['9999', '9999', [{ name: '土豆', unit: '箱', value: '9999' }], []],
     ['99999', '9999', [{ name: '土豆', unit: '箱', value: '9999' }], ['数量最多 9999']],
-  ])('holds a typed %j to %j when the field loses the focus, saying why when the bounds changed it', async (typed, shown, lines, toasts) => {
-    const app = await openPurchase()
-    await pick(app, '土豆', typed)
-    expect(field(rowByName(app.top(), '土豆')).value).toBe(shown)
-    expect(app.toasts()).toEqual(toasts)
-    await app.click(cartButton(app.top()))
-    expect(panelLines()).toEqual(lines)
-  })
+  ])(
+    'holds a typed %j to %j when the field loses the focus, saying why when the bounds changed it',
+    async (typed, shown, lines, toasts) => {
+      const app = await openPurchase()
+      await pick(app, '土豆', typed)
+      expect(field(rowByName(app.top(), '土豆')).value).toBe(shown)
+      expect(app.toasts()).toEqual(toasts)
+      await app.click(cartButton(app.top()))
+      expect(panelLines()).toEqual(lines)
+    },
+  )
 
   it('says why a quantity was held in the search panel and in the cart panel too, and not on a press', async () => {
     const app = await openPurchase()
@@ -189,7 +194,7 @@ describe('New purchase: picking', () => {
     expect(app.toasts()).toEqual(['数量最多 9999'])
   })
 
-  it('counts the lines of the cart beside the button\'s text, which stays as it is', async () => {
+  it("counts the lines of the cart beside the button's text, which stays as it is", async () => {
     const app = await openPurchase()
     const button = () => cartButton(app.top())
     const shown = () => [button()?.textContent?.trim(), button()?.getAttribute('data-count') ?? null]
@@ -401,13 +406,33 @@ describe('New purchase: the hand-over', () => {
         MaterialData: {
           Lines: [
             {
-              MaterialId: '101', MaterialNo: 'A-01', MaterialName: '土豆', CategoryId: '1', CategoryName: '蔬菜', Unit: '箱',
-              ApplyQuantity: '2.00', Stock2ApplyFactor: 10, StockUnit: '袋', CostPrice: '20.00', PurchasePrice: '20.00', TotalAmount: '40.00',
+              MaterialId: '101',
+              MaterialNo: 'A-01',
+              MaterialName: '土豆',
+              CategoryId: '1',
+              CategoryName: '蔬菜',
+              Unit: '箱',
+              ApplyQuantity: '2.00',
+              Stock2ApplyFactor: 10,
+              StockUnit: '袋',
+              CostPrice: '20.00',
+              PurchasePrice: '20.00',
+              TotalAmount: '40.00',
               ...userFields,
             },
             {
-              MaterialId: '102', MaterialNo: 'B-02', MaterialName: '<b>bold</b>', CategoryId: '1', CategoryName: '蔬菜', Unit: '件',
-              ApplyQuantity: '1.00', Stock2ApplyFactor: 5, StockUnit: '斤', CostPrice: '20.00', PurchasePrice: '20.00', TotalAmount: '20.00',
+              MaterialId: '102',
+              MaterialNo: 'B-02',
+              MaterialName: '<b>bold</b>',
+              CategoryId: '1',
+              CategoryName: '蔬菜',
+              Unit: '件',
+              ApplyQuantity: '1.00',
+              Stock2ApplyFactor: 5,
+              StockUnit: '斤',
+              CostPrice: '20.00',
+              PurchasePrice: '20.00',
+              TotalAmount: '20.00',
               ...userFields,
             },
           ],

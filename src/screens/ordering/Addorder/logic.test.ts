@@ -20,7 +20,13 @@ describe('the hand-over to the pre-purchase list', () => {
     const header = purchaseHeader(user)
     const first = purchaseHandOver(header, [line], { Id: 51, Name: '鲜丰蔬菜' })
     expect(first?.TicketTypeId).toBe(111)
-    expect(first?.MaterialData).toMatchObject({ TicketTypeId: 111, IsSelectedVendor: false, TargetObjectId: 51, TargetObjectName: '鲜丰蔬菜', Lines: [line] })
+    expect(first?.MaterialData).toMatchObject({
+      TicketTypeId: 111,
+      IsSelectedVendor: false,
+      TargetObjectId: 51,
+      TargetObjectName: '鲜丰蔬菜',
+      Lines: [line],
+    })
     expect(header).toMatchObject({ Lines: [], TargetObjectId: null, TargetObjectName: null })
     expect(purchaseHandOver(header, [line], null)?.MaterialData).toMatchObject({ TargetObjectId: null, TargetObjectName: null })
   })

@@ -90,7 +90,10 @@ describe('Stall declaration: opening', () => {
       { call: 'GET ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=11&searchType=0', quiet: false },
     ])
     expect(seen.judgeBodies).toEqual([''])
-    expect([tab(top, '物料报单').getAttribute('aria-selected'), tab(top, '菜品报单').getAttribute('aria-selected')]).toEqual(['true', 'false'])
+    expect([tab(top, '物料报单').getAttribute('aria-selected'), tab(top, '菜品报单').getAttribute('aria-selected')]).toEqual([
+      'true',
+      'false',
+    ])
     expect(chooserName(top)).toBe('热菜档口')
     expect(categoryNames(top)).toEqual(['蔬菜', '肉-禽', '*集团干货'])
     expect(cartButton(top)?.textContent?.trim()).toBe('已选物料')
@@ -170,16 +173,52 @@ describe('Stall declaration: material save', () => {
         DishLines: [],
         Lines: [
           {
-            MaterialId: '101', MaterialNo: 'A-01', MaterialName: '土豆', CategoryId: '1', CategoryName: '蔬菜', Unit: '箱', ApplyQuantity: '3.00',
-            Stock2ApplyFactor: 10, StockUnit: '袋', CostPrice: '20.00', PurchasePrice: '20.00', TotalAmount: '60.00', IsInGroup: 'false', ...userFields,
+            MaterialId: '101',
+            MaterialNo: 'A-01',
+            MaterialName: '土豆',
+            CategoryId: '1',
+            CategoryName: '蔬菜',
+            Unit: '箱',
+            ApplyQuantity: '3.00',
+            Stock2ApplyFactor: 10,
+            StockUnit: '袋',
+            CostPrice: '20.00',
+            PurchasePrice: '20.00',
+            TotalAmount: '60.00',
+            IsInGroup: 'false',
+            ...userFields,
           },
           {
-            MaterialId: '201', MaterialNo: null, MaterialName: '鸡腿', CategoryId: '2', CategoryName: '肉-禽', Unit: '公斤', ApplyQuantity: '2.50',
-            Stock2ApplyFactor: 1, StockUnit: '公斤', CostPrice: '12.50', PurchasePrice: '12.50', TotalAmount: '31.25', IsInGroup: 'false', ...userFields,
+            MaterialId: '201',
+            MaterialNo: null,
+            MaterialName: '鸡腿',
+            CategoryId: '2',
+            CategoryName: '肉-禽',
+            Unit: '公斤',
+            ApplyQuantity: '2.50',
+            Stock2ApplyFactor: 1,
+            StockUnit: '公斤',
+            CostPrice: '12.50',
+            PurchasePrice: '12.50',
+            TotalAmount: '31.25',
+            IsInGroup: 'false',
+            ...userFields,
           },
           {
-            MaterialId: '901', MaterialNo: 'G-1', MaterialName: '香菇', CategoryId: '9', CategoryName: '集团干货', Unit: '包', ApplyQuantity: '2.00',
-            Stock2ApplyFactor: 500, StockUnit: '克', CostPrice: '15.00', PurchasePrice: '15.00', TotalAmount: '30.00', IsInGroup: 'true', ...userFields,
+            MaterialId: '901',
+            MaterialNo: 'G-1',
+            MaterialName: '香菇',
+            CategoryId: '9',
+            CategoryName: '集团干货',
+            Unit: '包',
+            ApplyQuantity: '2.00',
+            Stock2ApplyFactor: 500,
+            StockUnit: '克',
+            CostPrice: '15.00',
+            PurchasePrice: '15.00',
+            TotalAmount: '30.00',
+            IsInGroup: 'true',
+            ...userFields,
           },
         ],
       },
@@ -210,15 +249,47 @@ describe('Stall declaration: material save', () => {
 
     expect(seen.saves).toHaveLength(1)
     const body = seen.saves[0] as Record<string, unknown> & { Lines: Record<string, unknown>[] }
-    expect(body).toMatchObject({ TicketTypeId: 92, Id: '880', TicketNo: 'BD20240301001', Guid: 'g-880', SourceWarehouseId: 11, DishLines: [] })
+    expect(body).toMatchObject({
+      TicketTypeId: 92,
+      Id: '880',
+      TicketNo: 'BD20240301001',
+      Guid: 'g-880',
+      SourceWarehouseId: 11,
+      DishLines: [],
+    })
     expect(body.Lines).toEqual([
       {
-        Id: 5001, MaterialId: '101', MaterialNo: 'A-01', MaterialName: '土豆', CategoryId: '1', CategoryName: '蔬菜', Unit: '袋', ApplyQuantity: '4.00',
-        Stock2ApplyFactor: 1, StockUnit: '袋', CostPrice: '2.00', PurchasePrice: '2.00', TotalAmount: '8.00', IsInGroup: 'false', ...userFields,
+        Id: 5001,
+        MaterialId: '101',
+        MaterialNo: 'A-01',
+        MaterialName: '土豆',
+        CategoryId: '1',
+        CategoryName: '蔬菜',
+        Unit: '袋',
+        ApplyQuantity: '4.00',
+        Stock2ApplyFactor: 1,
+        StockUnit: '袋',
+        CostPrice: '2.00',
+        PurchasePrice: '2.00',
+        TotalAmount: '8.00',
+        IsInGroup: 'false',
+        ...userFields,
       },
       {
-        MaterialId: '102', MaterialNo: 'B-02', MaterialName: '白菜', CategoryId: '1', CategoryName: '蔬菜', Unit: '筐', ApplyQuantity: '1.00',
-        Stock2ApplyFactor: 20, StockUnit: '斤', CostPrice: '30.00', PurchasePrice: '30.00', TotalAmount: '30.00', IsInGroup: 'false', ...userFields,
+        MaterialId: '102',
+        MaterialNo: 'B-02',
+        MaterialName: '白菜',
+        CategoryId: '1',
+        CategoryName: '蔬菜',
+        Unit: '筐',
+        ApplyQuantity: '1.00',
+        Stock2ApplyFactor: 20,
+        StockUnit: '斤',
+        CostPrice: '30.00',
+        PurchasePrice: '30.00',
+        TotalAmount: '30.00',
+        IsInGroup: 'false',
+        ...userFields,
       },
     ])
     expect(seen.requests.filter((r) => r.includes('reportticketline'))).toHaveLength(1)
@@ -316,12 +387,21 @@ describe('Stall declaration: stall change', () => {
 
   it('empties the cart, shows 0 everywhere, then loads the new stall’s check, declaration and dishes', async () => {
     const { app, top, seen } = await openDeclaration({
-      declared: (s) => ({ json: s === '11' ? [declaredLine({})] : [declaredLine({ Id: 7001, HeaderIds: '990', TicketNo: 'BD2', Guid: 'g-990', MaterialId: 102, Unit: '筐', ApplyQuantity: 3 })] }),
+      declared: (s) => ({
+        json:
+          s === '11'
+            ? [declaredLine({})]
+            : [declaredLine({ Id: 7001, HeaderIds: '990', TicketNo: 'BD2', Guid: 'g-990', MaterialId: 102, Unit: '筐', ApplyQuantity: 3 })],
+      }),
     })
     await pick(app, '白菜', '5')
     await changeStall(app, '面点档口')
     expect(chooserName(top)).toBe('面点档口')
-    expect(screenCalls().slice(-3).map((c) => c.call)).toEqual([
+    expect(
+      screenCalls()
+        .slice(-3)
+        .map((c) => c.call),
+    ).toEqual([
       'POST ticketservice/reportticket/judge?ticketTypeId=115&branchId=3&sourceWarehouseId=12',
       'GET ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=12&searchType=0',
       'GET common/dish/listforwarehouse?warehouseId=12',
@@ -331,7 +411,14 @@ describe('Stall declaration: stall change', () => {
     await app.click(cartButton(top))
     expect(panelLines()).toEqual([['白菜', '筐', '3']])
     await app.click(submitButton())
-    expect(seen.saves[0]).toMatchObject({ SourceWarehouseId: '12', SourceWarehouseName: '面点档口', Id: '990', TicketNo: 'BD2', Guid: 'g-990', Lines: [{ Id: 7001, MaterialId: '102' }] })
+    expect(seen.saves[0]).toMatchObject({
+      SourceWarehouseId: '12',
+      SourceWarehouseName: '面点档口',
+      Id: '990',
+      TicketNo: 'BD2',
+      Guid: 'g-990',
+      Lines: [{ Id: 7001, MaterialId: '102' }],
+    })
   })
 
   it('drops answers that belong to a stall chosen before the current one', async () => {
@@ -363,7 +450,13 @@ describe('Stall declaration: stall change', () => {
   it('says the dish list of a stall failed, shows no dishes of the stall before, and reads it again on 重试', async () => {
     let isDown = false
     const { app, top, seen } = await openDeclaration({
-      dishes: (s) => (isDown ? { status: 500 } : { json: s === '11' ? [{ DishId: 31, CategoryId: 4, DishName: '宫保鸡丁' }] : [{ DishId: 41, CategoryId: 5, DishName: '小笼包' }] }),
+      dishes: (s) =>
+        isDown
+          ? { status: 500 }
+          : {
+              json:
+                s === '11' ? [{ DishId: 31, CategoryId: 4, DishName: '宫保鸡丁' }] : [{ DishId: 41, CategoryId: 5, DishName: '小笼包' }],
+            },
     })
     await app.click(tab(top, '菜品报单'))
     expect(dishRows(top)).toEqual([['宫保鸡丁', '']])
@@ -406,7 +499,12 @@ describe('Stall declaration: dish save', () => {
     expect(app.toasts()).toContain('提交成功')
     expect(dishButton(top)?.disabled).toBe(true)
     await vi.advanceTimersByTimeAsync(1500)
-    await vi.waitFor(() => expect(dishRows(top)).toEqual([['宫保鸡丁', ''], ['鱼香肉丝', '']]))
+    await vi.waitFor(() =>
+      expect(dishRows(top)).toEqual([
+        ['宫保鸡丁', ''],
+        ['鱼香肉丝', ''],
+      ]),
+    )
     expect(dishButton(top)?.disabled).toBe(false)
 
     await enter(dishField(top, '鱼香肉丝'), '0.005')
@@ -422,7 +520,9 @@ describe('Stall declaration: dish save', () => {
     expect(seen.saves).toHaveLength(3)
     expect((seen.saves[2] as { DishLines: unknown[] }).DishLines).toHaveLength(2)
     // The declared-lines query still asks for type 0 after dish saves.
-    expect(seen.requests.filter((r) => r.includes('reportticketline'))).toEqual(['GET ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=11&searchType=0'])
+    expect(seen.requests.filter((r) => r.includes('reportticketline'))).toEqual([
+      'GET ticketservice/reportticketline/list?ticketTypeId=0&warehouseId=11&searchType=0',
+    ])
   })
 
   it('with no number anywhere alerts, clears the fields and posts nothing', async () => {
@@ -432,7 +532,10 @@ describe('Stall declaration: dish save', () => {
     await enter(dishField(top, '鱼香肉丝'), '-3')
     await app.click(dishButton(top))
     expect(app.dialog()).toMatchObject({ title: '友情提示', message: '请至少选择一种菜品的数量' })
-    expect(dishRows(top)).toEqual([['宫保鸡丁', ''], ['鱼香肉丝', '']])
+    expect(dishRows(top)).toEqual([
+      ['宫保鸡丁', ''],
+      ['鱼香肉丝', ''],
+    ])
     expect(seen.saves).toEqual([])
   })
 
@@ -442,9 +545,15 @@ describe('Stall declaration: dish save', () => {
     await enter(dishField(top, '鱼香肉丝'), '4')
     await app.click(dishButton(top))
     expect(dishButton(top)?.disabled).toBe(false)
-    expect(dishRows(top)).toEqual([['宫保鸡丁', ''], ['鱼香肉丝', '4']])
+    expect(dishRows(top)).toEqual([
+      ['宫保鸡丁', ''],
+      ['鱼香肉丝', '4'],
+    ])
     await app.click(dishButton(top))
-    expect(seen.saves.map((b) => (b as { DishLines: { DishName: string }[] }).DishLines.map((l) => l.DishName))).toEqual([['鱼香肉丝'], ['鱼香肉丝']])
+    expect(seen.saves.map((b) => (b as { DishLines: { DishName: string }[] }).DishLines.map((l) => l.DishName))).toEqual([
+      ['鱼香肉丝'],
+      ['鱼香肉丝'],
+    ])
   })
 
   it('a material save that failed leaves its lines and identity in the dish save of the same stall', async () => {
@@ -455,6 +564,12 @@ describe('Stall declaration: dish save', () => {
     await app.click(tab(top, '菜品报单'))
     await enter(dishField(top, '宫保鸡丁'), '1')
     await app.click(dishButton(top))
-    expect(seen.saves[1]).toMatchObject({ TicketTypeId: 91, Id: '880', TicketNo: 'BD20240301001', Guid: 'g-880', Lines: [{ Id: 5001 }, { Id: 5002 }] })
+    expect(seen.saves[1]).toMatchObject({
+      TicketTypeId: 91,
+      Id: '880',
+      TicketNo: 'BD20240301001',
+      Guid: 'g-880',
+      Lines: [{ Id: 5001 }, { Id: 5002 }],
+    })
   })
 })

@@ -144,7 +144,11 @@ describe('material save body', () => {
 
   it('a new declaration after a failed re-save of another stall goes out without that identity', () => {
     const existing = declared(declaredAnswer)
-    const failed = materialSaveHeader(headerWithFirstStall(openingHeader(user), stall11), declarationLines(cartOf(['土豆', 1, 0]), user, existing), existing)
+    const failed = materialSaveHeader(
+      headerWithFirstStall(openingHeader(user), stall11),
+      declarationLines(cartOf(['土豆', 1, 0]), user, existing),
+      existing,
+    )
     const moved = headerForStall(failed, { Id: '12', Name: '面点档口' })
     const body = materialSaveHeader(moved, declarationLines(cartOf(['白菜', 2, 0]), user, []), [])
     for (const key of ['Id', 'TicketNo', 'Guid']) expect(body).not.toHaveProperty(key)
@@ -168,7 +172,9 @@ describe('dish lines', () => {
     const rows = dishRows(dishes)
     rows[1].text = typed
     const lines = dishLinesOf(rows, user)
-    expect(lines).toEqual(expected === null ? [] : [{ DishId: '32', DishName: '鱼香肉丝', CategoryId: '4', ApplyQuantity: expected, ...userFields }])
+    expect(lines).toEqual(
+      expected === null ? [] : [{ DishId: '32', DishName: '鱼香肉丝', CategoryId: '4', ApplyQuantity: expected, ...userFields }],
+    )
   })
 
   it('a dish save appends to the lines of the earlier save, in list order, and sets type 91', () => {
@@ -188,7 +194,11 @@ describe('dish lines', () => {
 
   it('a dish save after a failed material save of the same stall still carries that save’s lines and identity', () => {
     const existing = declared(declaredAnswer)
-    const failed = materialSaveHeader(headerWithFirstStall(openingHeader(user), stall11), declarationLines(cartOf(['土豆', 1, 0]), user, existing), existing)
+    const failed = materialSaveHeader(
+      headerWithFirstStall(openingHeader(user), stall11),
+      declarationLines(cartOf(['土豆', 1, 0]), user, existing),
+      existing,
+    )
     const rows = dishRows(dishes)
     rows[0].text = '1'
     const body = dishSaveHeader(failed, rows, user)
@@ -203,12 +213,23 @@ describe('stall change', () => {
     const rows = dishRows(dishesOf[11])
     rows[0].text = '2'
     const held = dishSaveHeader(
-      materialSaveHeader(headerWithFirstStall(openingHeader(user), stall11), declarationLines(cartOf(['土豆', 1, 0]), user, existing), existing),
+      materialSaveHeader(
+        headerWithFirstStall(openingHeader(user), stall11),
+        declarationLines(cartOf(['土豆', 1, 0]), user, existing),
+        existing,
+      ),
       rows,
       user,
     )
     const moved = headerForStall(held, { Id: '12', Name: '面点档口' })
-    expect(moved).toMatchObject({ SourceWarehouseId: '12', SourceWarehouseName: '面点档口', Lines: [], DishLines: [], OperatorId: 7, BranchId: 3 })
+    expect(moved).toMatchObject({
+      SourceWarehouseId: '12',
+      SourceWarehouseName: '面点档口',
+      Lines: [],
+      DishLines: [],
+      OperatorId: 7,
+      BranchId: 3,
+    })
     for (const key of ['Id', 'TicketNo', 'Guid']) expect(moved).not.toHaveProperty(key)
   })
 })

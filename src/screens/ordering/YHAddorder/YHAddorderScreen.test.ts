@@ -26,7 +26,19 @@ const PATH = 'ticketservice/requiregoods/add'
 // Two categories of group materials; 香菇 is priced at its SalePrice 0.03 per 克, 500 克 a 包.
 const groupTree = [
   ...groupAnswer,
-  category(8, '冻品', [material({ value: 801, text: '虾仁', MaterialNo: 'D-8', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 4, UnitPrice: 9, SalePrice: 10, IsInGroup: true })]),
+  category(8, '冻品', [
+    material({
+      value: 801,
+      text: '虾仁',
+      MaterialNo: 'D-8',
+      Unit: '箱',
+      StockUnit: '袋',
+      Stock2PurchaseFactor: 4,
+      UnitPrice: 9,
+      SalePrice: 10,
+      IsInGroup: true,
+    }),
+  ]),
 ]
 
 async function openRequisition(opts: { vendors?: Answer; tree?: Answer; post?: Answer[]; viaHome?: boolean } = {}) {
@@ -53,7 +65,8 @@ async function pick(app: AppHandle, name: string, text: string): Promise<void> {
 
 const memo = () => document.querySelector<HTMLElement>('.ui-prompt')
 const memoShown = () => !!memo() && memo()!.style.display !== 'none'
-const memoButton = (text: string) => [...(memo()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+const memoButton = (text: string) =>
+  [...(memo()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
 async function confirmWith(app: AppHandle, remark: string | null): Promise<void> {
   await app.click(cartButton(app.top()))
@@ -109,13 +122,33 @@ describe('New requisition', () => {
     expect(posted[0].body).toEqual({
       Lines: [
         {
-          MaterialId: '901', MaterialNo: 'G-1', MaterialName: '香菇', CategoryId: '9', CategoryName: '集团-干货', Unit: '包',
-          ApplyQuantity: '2.00', Stock2ApplyFactor: 500, StockUnit: '克', CostPrice: '15.00', PurchasePrice: '15.00', TotalAmount: '30.00',
+          MaterialId: '901',
+          MaterialNo: 'G-1',
+          MaterialName: '香菇',
+          CategoryId: '9',
+          CategoryName: '集团-干货',
+          Unit: '包',
+          ApplyQuantity: '2.00',
+          Stock2ApplyFactor: 500,
+          StockUnit: '克',
+          CostPrice: '15.00',
+          PurchasePrice: '15.00',
+          TotalAmount: '30.00',
           ...userFields,
         },
         {
-          MaterialId: '801', MaterialNo: 'D-8', MaterialName: '虾仁', CategoryId: '8', CategoryName: '冻品', Unit: '袋',
-          ApplyQuantity: '3.00', Stock2ApplyFactor: 1, StockUnit: '袋', CostPrice: '10.00', PurchasePrice: '10.00', TotalAmount: '30.00',
+          MaterialId: '801',
+          MaterialNo: 'D-8',
+          MaterialName: '虾仁',
+          CategoryId: '8',
+          CategoryName: '冻品',
+          Unit: '袋',
+          ApplyQuantity: '3.00',
+          Stock2ApplyFactor: 1,
+          StockUnit: '袋',
+          CostPrice: '10.00',
+          PurchasePrice: '10.00',
+          TotalAmount: '30.00',
           ...userFields,
         },
       ],

@@ -20,7 +20,6 @@ function mountList(initial: Item[], onBlur: (item: Item) => void = () => {}) {
   return { wrapper, ids, scroller }
 }
 
-
 describe('CartVirtualList', () => {
   it('holds only the rows of the view and a margin, whatever the length', async () => {
     const { ids, scroller: list } = mountList(items(0, 3000))
@@ -62,7 +61,9 @@ describe('CartVirtualList', () => {
     const blurred: number[] = []
     const wrapper = mount(CartVirtualList<Item>, {
       props: { items: items(0, 5), itemHeight: 100, sameItem: (a: Item, b: Item) => a.id === b.id },
-      slots: { default: ({ item }: { item: Item }) => h('input', { class: 'row', 'data-id': item.id, onBlur: () => blurred.push(item.id) }) },
+      slots: {
+        default: ({ item }: { item: Item }) => h('input', { class: 'row', 'data-id': item.id, onBlur: () => blurred.push(item.id) }),
+      },
       attachTo: document.body,
     })
     const field = document.querySelector<HTMLInputElement>('.row[data-id="2"]')!

@@ -61,7 +61,14 @@ export const CartScreens = {
   Addorder: { ...base, title: '新建采购', lists: ['default'], starred: 'none', submitText: '预采购', takeLines: 'positive' },
   Neworder: { ...base, title: null, lists: ['nonGroup', 'group'], starred: 'second', submitText: '确认报单', backConfirm: null },
   YHAddorder: { ...base, title: '新建要货', lists: ['group'], starred: 'all', submitText: '确认要货' },
-  Newaddorder: { ...base, title: '临时采购', lists: ['nonGroup', 'group'], starred: 'second', submitText: '确认采购', takeLines: 'positive' },
+  Newaddorder: {
+    ...base,
+    title: '临时采购',
+    lists: ['nonGroup', 'group'],
+    starred: 'second',
+    submitText: '确认采购',
+    takeLines: 'positive',
+  },
   Newdiaobo: {
     ...base,
     title: '物料调拨',
@@ -133,7 +140,16 @@ function valueText(v: Id | boolean | null | undefined): string {
 
 /** The key's values as texts, in key order: numbers in their shortest form, null as "null". */
 export function lineKeyValues(key: LineKey): string[] {
-  const values: Array<Id | boolean | null> = [key.MaterialId, key.MaterialNo, key.CategoryId, key.CategoryName, key.Stock2PurchaseFactor, key.StockUnit, key.Price, key.Unit]
+  const values: Array<Id | boolean | null> = [
+    key.MaterialId,
+    key.MaterialNo,
+    key.CategoryId,
+    key.CategoryName,
+    key.Stock2PurchaseFactor,
+    key.StockUnit,
+    key.Price,
+    key.Unit,
+  ]
   if (key.IsInGroup !== undefined) values.push(key.IsInGroup)
   return values.map(valueText)
 }
@@ -240,7 +256,14 @@ class Row implements CartRow {
   declare private pictureMade: MaterialPicture | null
   declare private groupMade: readonly CartRow[] | null
 
-  constructor(index: number, categoryIndex: number, category: CategoryNode, material: MaterialNode, materialId: string, context: RowContext) {
+  constructor(
+    index: number,
+    categoryIndex: number,
+    category: CategoryNode,
+    material: MaterialNode,
+    materialId: string,
+    context: RowContext,
+  ) {
     this.index = index
     this.categoryIndex = categoryIndex
     this.material = material
@@ -289,7 +312,12 @@ class Row implements CartRow {
 }
 
 /** Every category and row of the answers, in answer order, in one pass; nothing is fetched later. */
-export function buildCatalogue(parts: readonly CataloguePart[], config: Pick<CartConfig, 'lineKey'>, isShowPic: boolean, imageSite?: string): CartCatalogue {
+export function buildCatalogue(
+  parts: readonly CataloguePart[],
+  config: Pick<CartConfig, 'lineKey'>,
+  isShowPic: boolean,
+  imageSite?: string,
+): CartCatalogue {
   const categories: CartCategory[] = []
   const rows: CartRow[] = []
   const names: string[] = []

@@ -31,7 +31,14 @@ function tree(answer: unknown): CatalogueTree {
   return t
 }
 
-const built = buildCatalogue([{ tree: tree(catalogueAnswer), starred: false }, { tree: tree(groupAnswer), starred: true }], { lineKey: 'nine' }, false)
+const built = buildCatalogue(
+  [
+    { tree: tree(catalogueAnswer), starred: false },
+    { tree: tree(groupAnswer), starred: true },
+  ],
+  { lineKey: 'nine' },
+  false,
+)
 const rowOf = (name: string, categoryIndex = 0): CartRow => {
   const r = built.rows.find((x) => x.name === name && x.categoryIndex === categoryIndex)
   if (!r) throw new Error('no row ' + name)
@@ -51,15 +58,33 @@ describe('line keys', () => {
   })
 
   it('gives Transfer picking eight values priced at UnitPrice even for a group material', () => {
-    const [c] = tree([category(2, '肉-禽', [material({ value: 201, text: '鸡腿', MaterialNo: null, Unit: '箱', StockUnit: '公斤', Stock2PurchaseFactor: 3, UnitPrice: 1, SalePrice: 2.35, IsInGroup: true })])])
+    const [c] = tree([
+      category(2, '肉-禽', [
+        material({
+          value: 201,
+          text: '鸡腿',
+          MaterialNo: null,
+          Unit: '箱',
+          StockUnit: '公斤',
+          Stock2PurchaseFactor: 3,
+          UnitPrice: 1,
+          SalePrice: 2.35,
+          IsInGroup: true,
+        }),
+      ]),
+    ])
     const key = lineKeyOf(c, c.children[0], CartScreens.Newdiaobo.lineKey)
     expect(lineKeyValues(key)).toEqual(['201', 'null', '2', '肉-禽', '3', '公斤', '1', '箱'])
   })
 
   it('keeps apart two keys whose "-"-joined texts are the same', () => {
     const [c1, c2] = tree([
-      category('5', '干货', [material({ value: 1, text: 'x', MaterialNo: 'A-01', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 1, UnitPrice: 1 })]),
-      category('01-5', '干货', [material({ value: 1, text: 'x', MaterialNo: 'A', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 1, UnitPrice: 1 })]),
+      category('5', '干货', [
+        material({ value: 1, text: 'x', MaterialNo: 'A-01', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 1, UnitPrice: 1 }),
+      ]),
+      category('01-5', '干货', [
+        material({ value: 1, text: 'x', MaterialNo: 'A', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 1, UnitPrice: 1 }),
+      ]),
     ])
     const a = lineKeyOf(c1, c1.children[0], 'nine')
     const b = lineKeyOf(c2, c2.children[0], 'nine')
@@ -69,8 +94,12 @@ describe('line keys', () => {
 
   it('treats 12 and "12" as one id', () => {
     const [c1, c2] = tree([
-      category(1, '蔬菜', [material({ value: 12, text: 'x', MaterialNo: '9', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 1, UnitPrice: 1 })]),
-      category('1', '蔬菜', [material({ value: '12', text: 'x', MaterialNo: '9', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 1, UnitPrice: 1 })]),
+      category(1, '蔬菜', [
+        material({ value: 12, text: 'x', MaterialNo: '9', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 1, UnitPrice: 1 }),
+      ]),
+      category('1', '蔬菜', [
+        material({ value: '12', text: 'x', MaterialNo: '9', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 1, UnitPrice: 1 }),
+      ]),
     ])
     expect(lineKeyId(lineKeyOf(c1, c1.children[0], 'nine'))).toBe(lineKeyId(lineKeyOf(c2, c2.children[0], 'nine')))
   })
@@ -111,7 +140,6 @@ describe('building the rows', () => {
 })
 
 describe('cart lines', () => {
-
   it('adds, updates and removes a line, keeping its unit while the quantity changes', () => {
     let lines: readonly CartLine[] = []
     lines = setLineQuantity(lines, src(potato), box, 3)
@@ -126,8 +154,14 @@ describe('cart lines', () => {
   })
 
   it.each([
-    ['unit changed after the quantity', (l: readonly CartLine[]) => setLineUnit(setLineQuantity(l, src(potato), box, 2), potato.lineId, bag)],
-    ['unit changed before the quantity', (l: readonly CartLine[]) => setLineQuantity(setLineUnit(l, potato.lineId, bag), src(potato), bag, 2)],
+    [
+      'unit changed after the quantity',
+      (l: readonly CartLine[]) => setLineUnit(setLineQuantity(l, src(potato), box, 2), potato.lineId, bag),
+    ],
+    [
+      'unit changed before the quantity',
+      (l: readonly CartLine[]) => setLineQuantity(setLineUnit(l, potato.lineId, bag), src(potato), bag, 2),
+    ],
   ])('with the %s, the line is 2 bags at factor 1', (_, run) => {
     const [line] = run([])
     expect([line.ApplyQuantity, line.Unit, line.Stock2ApplyFactor, line.IsUnit]).toEqual([2, '袋', 1, false])
@@ -173,7 +207,6 @@ describe('typed quantities', () => {
 })
 
 describe('ticket lines', () => {
-
   it('builds every field from the line record, values holding "-" intact', () => {
     const lines = setLineQuantity([], src(potatoInMeat), potatoInMeat.units[0], 2)
     expect(ticketLines(lines, user, 'all')).toEqual([

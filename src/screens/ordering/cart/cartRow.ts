@@ -62,7 +62,10 @@ function stepperRow(b: RowBinding): VNode[] {
             decoding: 'async',
             onError: onPictureError,
           }),
-      h('div', { class: 'cart-row__text' }, [h('div', { class: 'cart-row__name' }, row.name), h('div', { class: 'cart-row__spec' }, row.spec)]),
+      h('div', { class: 'cart-row__text' }, [
+        h('div', { class: 'cart-row__name' }, row.name),
+        h('div', { class: 'cart-row__spec' }, row.spec),
+      ]),
     ]),
     h('div', { class: 'cart-row__controls' }, [
       h('span', { class: 'cart-row__price' }, rowPriceLabel(row, b.unit)),

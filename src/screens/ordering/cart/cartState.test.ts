@@ -10,7 +10,8 @@ import { catalogueAnswer } from './testing/fixtures'
 function cartFor(config: (typeof CartScreens)[keyof typeof CartScreens]) {
   const cart = createPickingCart(config, { isShowPic: false })
   cart.setCatalogue([{ tree: readCatalogue(catalogueAnswer) ?? [], starred: false }])
-  const row = (name: string, categoryIndex: number) => cart.catalogue.value.rows.find((r) => r.name === name && r.categoryIndex === categoryIndex)!
+  const row = (name: string, categoryIndex: number) =>
+    cart.catalogue.value.rows.find((r) => r.name === name && r.categoryIndex === categoryIndex)!
   return { cart, row }
 }
 
@@ -144,14 +145,41 @@ describe('drawing from an outline', () => {
   })
 
   const whole = () => [{ tree: readCatalogue(catalogueAnswer) ?? [], starred: false }]
-  const names = (cart: ReturnType<typeof createPickingCart>) => cart.catalogue.value.categories.map((c) => [c.name, c.rows.map((r) => r.name)])
+  const names = (cart: ReturnType<typeof createPickingCart>) =>
+    cart.catalogue.value.categories.map((c) => [c.name, c.rows.map((r) => r.name)])
 
   it.each([
     ['no data', null, true, null],
     ['an empty list', [], true, []],
-    ['the first category whole', catalogueAnswer, true, [['蔬菜', ['土豆', '<b>bold</b>']], ['肉-禽', []], ['调料', []]]],
-    ['no materials at all', catalogueAnswer, false, [['蔬菜', []], ['肉-禽', []], ['调料', []]]],
-    ['the first category with an id', [{ text: 'no id', children: [] }, 'x', ...catalogueAnswer.slice(1)], true, [['肉-禽', ['鸡腿', '土豆']], ['调料', []]]],
+    [
+      'the first category whole',
+      catalogueAnswer,
+      true,
+      [
+        ['蔬菜', ['土豆', '<b>bold</b>']],
+        ['肉-禽', []],
+        ['调料', []],
+      ],
+    ],
+    [
+      'no materials at all',
+      catalogueAnswer,
+      false,
+      [
+        ['蔬菜', []],
+        ['肉-禽', []],
+        ['调料', []],
+      ],
+    ],
+    [
+      'the first category with an id',
+      [{ text: 'no id', children: [] }, 'x', ...catalogueAnswer.slice(1)],
+      true,
+      [
+        ['肉-禽', ['鸡腿', '土豆']],
+        ['调料', []],
+      ],
+    ],
   ])('outlines %s', (_, answer, withFirst, expected) => {
     const tree = outlineCatalogue(answer, withFirst)
     expect(tree?.map((c) => [c.text, c.children.map((m) => m.text)]) ?? null).toEqual(expected)
@@ -161,7 +189,11 @@ describe('drawing from an outline', () => {
     vi.useFakeTimers()
     const cart = createPickingCart(CartScreens.Addorder, { isShowPic: false })
     cart.setCatalogue([{ tree: outlineCatalogue(catalogueAnswer, true) ?? [], starred: false }], whole)
-    expect(names(cart)).toEqual([['蔬菜', ['土豆', '<b>bold</b>']], ['肉-禽', []], ['调料', []]])
+    expect(names(cart)).toEqual([
+      ['蔬菜', ['土豆', '<b>bold</b>']],
+      ['肉-禽', []],
+      ['调料', []],
+    ])
     const potato = cart.catalogue.value.rows[0]
     cart.chooseUnit(potato, 1)
     cart.typeRow(potato, '3')
@@ -175,7 +207,10 @@ describe('drawing from an outline', () => {
   it.each([
     ['another category is tapped', (cart: ReturnType<typeof createPickingCart>) => cart.selectCategory(1)],
     ['the search field takes the focus', (cart: ReturnType<typeof createPickingCart>) => cart.focusSearch()],
-    ['a declared line is loaded', (cart: ReturnType<typeof createPickingCart>) => cart.loadLine({ MaterialId: 301, ApplyQuantity: 1, Unit: '瓶' })],
+    [
+      'a declared line is loaded',
+      (cart: ReturnType<typeof createPickingCart>) => cart.loadLine({ MaterialId: 301, ApplyQuantity: 1, Unit: '瓶' }),
+    ],
   ])('reads the rest at once when %s', (_, act) => {
     vi.useFakeTimers()
     const cart = createPickingCart(CartScreens.Addorder, { isShowPic: false })

@@ -62,7 +62,9 @@ const dateButton = (app: AppHandle) => app.top().querySelector<HTMLButtonElement
 const entries = (app: AppHandle) => [...app.top().querySelectorAll('[role=option]')].map((e) => e.textContent?.trim())
 const cover = (app: AppHandle) => app.top().querySelector('[data-testid=cover]')
 const shownRows = (app: AppHandle) =>
-  [...app.top().querySelectorAll('.centre__row')].map((r) => [...r.querySelectorAll('.centre__texts > span, .centre__state')].map((s) => s.textContent?.trim() ?? ''))
+  [...app.top().querySelectorAll('.centre__row')].map((r) =>
+    [...r.querySelectorAll('.centre__texts > span, .centre__state')].map((s) => s.textContent?.trim() ?? ''),
+  )
 
 async function chooseType(app: AppHandle, text: string): Promise<void> {
   await app.click(chooserButton(app))
@@ -75,7 +77,11 @@ function datePopup(): HTMLElement {
   return shown[0]
 }
 
-async function pickDay(app: AppHandle, day: string, button: '.van-picker__confirm' | '.van-picker__cancel' = '.van-picker__confirm'): Promise<void> {
+async function pickDay(
+  app: AppHandle,
+  day: string,
+  button: '.van-picker__confirm' | '.van-picker__cancel' = '.van-picker__confirm',
+): Promise<void> {
   await app.click(dateButton(app))
   const days = datePopup().querySelectorAll('.van-picker-column')[2]
   await app.click([...days.querySelectorAll('.van-picker-column__item')].find((li) => li.textContent?.trim() === day))
@@ -95,7 +101,9 @@ afterEach(() => {
 
 describe('Order centre opens', () => {
   it('on today’s requisitions, showing 要货单 and the date', async () => {
-    const asked = service([{ json: [row({}), row({ TicketNo: 'YH20170223002', State: 6, IsDistributionAccept: true, CreateTime: '2017-02-23T09:01:02' })] }])
+    const asked = service([
+      { json: [row({}), row({ TicketNo: 'YH20170223002', State: 6, IsDistributionAccept: true, CreateTime: '2017-02-23T09:01:02' })] },
+    ])
     const app = await openCentre()
     expect(app.top().querySelector('.van-nav-bar__title')?.textContent?.trim()).toBe('订单中心')
     expect(app.byText('返回', app.top())).toBeTruthy()
@@ -130,7 +138,10 @@ describe('Order centre opens', () => {
 
 describe('the type chooser', () => {
   it('shows the same approved state as 待配货 for a requisition and 已审核 for a purchase, with its vendor', async () => {
-    const asked = service([{ json: [row({})] }, { json: [row({ TicketNo: 'CG20170223001', TicketTypeId: 111, TargetObjectName: '鲜丰蔬菜' })] }])
+    const asked = service([
+      { json: [row({})] },
+      { json: [row({ TicketNo: 'CG20170223001', TicketTypeId: 111, TargetObjectName: '鲜丰蔬菜' })] },
+    ])
     const app = await openCentre()
     expect(shownRows(app)[0]).toEqual(['订单编号：YH20170223001', '创建时间:08:25:23', '供应商: --', '待配货'])
     await chooseType(app, '采购单')
@@ -175,7 +186,9 @@ describe('the date', () => {
     await chooseType(app, '要货入库单')
     await app.click(dateButton(app))
     expect(datePopup().querySelector('.van-picker__title')?.textContent).toBe('请选择日期')
-    const [years, months] = [...datePopup().querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim()))
+    const [years, months] = [...datePopup().querySelectorAll('.van-picker-column')].map((c) =>
+      [...c.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim()),
+    )
     expect(years).toEqual(['2016', '2017'])
     expect(months).toEqual(['01', '02'])
     await app.click(datePopup().querySelector('.van-picker__cancel'))
@@ -292,8 +305,19 @@ describe('a row tap', () => {
 
 describe('after a resubmission in Ticket detail', () => {
   it('going back shows the list already reloaded', async () => {
-    const asked = service([{ json: [] }, { json: [row({ TicketNo: 'CG1', TicketTypeId: 111, State: 2 })] }, { json: [row({ TicketNo: 'CG1', TicketTypeId: 111, State: 0 })] }])
-    const rejected = { Id: 9, TicketNo: 'CG1', TicketTypeId: 111, State: 2, TargetObjectName: '鲜丰蔬菜', Lines: [{ MaterialName: '土豆', ApplyQuantity: 2, Unit: '箱', Stock2ApplyFactor: 1, CostPrice: 2 }] }
+    const asked = service([
+      { json: [] },
+      { json: [row({ TicketNo: 'CG1', TicketTypeId: 111, State: 2 })] },
+      { json: [row({ TicketNo: 'CG1', TicketTypeId: 111, State: 0 })] },
+    ])
+    const rejected = {
+      Id: 9,
+      TicketNo: 'CG1',
+      TicketTypeId: 111,
+      State: 2,
+      TargetObjectName: '鲜丰蔬菜',
+      Lines: [{ MaterialName: '土豆', ApplyQuantity: 2, Unit: '箱', Stock2ApplyFactor: 1, CostPrice: 2 }],
+    }
     const records = [rejected, { ...rejected, State: 0 }]
     mswServer.use(
       http.get(api('ticketservice/reportticket/get'), () => HttpResponse.json(records.length > 1 ? records.shift() : records[0])),

@@ -8,9 +8,34 @@ export const stalls = [
   { Id: 12, Name: '面点档口', IsDefault: false, IsStalls: true },
 ]
 
-export const potato = material({ value: 101, text: '土豆', MaterialNo: 'A-01', Unit: '箱', StockUnit: '袋', Stock2PurchaseFactor: 10, UnitPrice: 2, Spec: '10袋/箱' })
-export const cabbage = material({ value: 102, text: '白菜', MaterialNo: 'B-02', Unit: '筐', StockUnit: '斤', Stock2PurchaseFactor: 20, UnitPrice: 1.5 })
-export const chicken = material({ value: 201, text: '鸡腿', MaterialNo: null, Unit: '箱', StockUnit: '公斤', Stock2PurchaseFactor: 3, UnitPrice: 12.5 })
+export const potato = material({
+  value: 101,
+  text: '土豆',
+  MaterialNo: 'A-01',
+  Unit: '箱',
+  StockUnit: '袋',
+  Stock2PurchaseFactor: 10,
+  UnitPrice: 2,
+  Spec: '10袋/箱',
+})
+export const cabbage = material({
+  value: 102,
+  text: '白菜',
+  MaterialNo: 'B-02',
+  Unit: '筐',
+  StockUnit: '斤',
+  Stock2PurchaseFactor: 20,
+  UnitPrice: 1.5,
+})
+export const chicken = material({
+  value: 201,
+  text: '鸡腿',
+  MaterialNo: null,
+  Unit: '箱',
+  StockUnit: '公斤',
+  Stock2PurchaseFactor: 3,
+  UnitPrice: 12.5,
+})
 export const mushroom = material({
   value: 901,
   text: '香菇',
@@ -51,7 +76,19 @@ export function declaredLine(fields: Record<string, unknown>) {
 
 export const declaredAnswer = [
   declaredLine({}),
-  declaredLine({ Id: 5002, MaterialId: 901, MaterialNo: 'G-1', MaterialName: '香菇', CategoryId: 9, CategoryName: '集团干货', Unit: '包', ApplyQuantity: '2.00', Stock2ApplyFactor: 500, StockUnit: '克', CostPrice: '15.00' }),
+  declaredLine({
+    Id: 5002,
+    MaterialId: 901,
+    MaterialNo: 'G-1',
+    MaterialName: '香菇',
+    CategoryId: 9,
+    CategoryName: '集团干货',
+    Unit: '包',
+    ApplyQuantity: '2.00',
+    Stock2ApplyFactor: 500,
+    StockUnit: '克',
+    CostPrice: '15.00',
+  }),
 ]
 
 export const dishesOf: Record<number, { DishId: number; CategoryId: number; DishName: string }[]> = {

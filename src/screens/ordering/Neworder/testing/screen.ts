@@ -26,7 +26,9 @@ export function panelLines(): [string, string, string][] {
 }
 
 export function panelField(name: string): HTMLInputElement {
-  const line = [...document.querySelectorAll('[data-testid="cart-line"]')].find((l) => l.querySelector('.cart-panel__name')?.textContent === name)
+  const line = [...document.querySelectorAll('[data-testid="cart-line"]')].find(
+    (l) => l.querySelector('.cart-panel__name')?.textContent === name,
+  )
   if (!line) throw new Error('no cart line ' + name)
   return field(line)
 }
@@ -52,7 +54,10 @@ export function chooserEntry(root: ParentNode, name: string): HTMLElement {
 }
 
 export function dishRows(root: ParentNode): [string, string][] {
-  return [...root.querySelectorAll('[data-testid="dish-row"]')].map((r) => [r.querySelector('.dish-row__name')?.textContent ?? '', field(r).value])
+  return [...root.querySelectorAll('[data-testid="dish-row"]')].map((r) => [
+    r.querySelector('.dish-row__name')?.textContent ?? '',
+    field(r).value,
+  ])
 }
 
 export function dishField(root: ParentNode, name: string): HTMLInputElement {
