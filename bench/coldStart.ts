@@ -99,7 +99,18 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
       { polling: 'raf', timeout: 60_000 },
     )
     .then((h) => h.jsonValue() as Promise<number>)
-  const firstPaintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+  // The field can be ready in the frame that first paints it, before the paint's entry is out.
+  const firstPaintMs = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        // No named functions in here: the bench's transpiler would wrap them in a helper the page lacks.
+        new PerformanceObserver((list) => {
+          const fcp = list.getEntriesByName('first-contentful-paint')[0]
+          if (fcp) resolve(fcp.startTime)
+        }).observe({ type: 'paint', buffered: true })
+        setTimeout(() => resolve(NaN), 2000)
+      }),
+  )
   // What had arrived by then; what comes later (nothing, ideally) is not counted.
   const done = [...requests.values()].filter((r) => r.end !== undefined)
   await close()

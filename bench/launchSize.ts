@@ -1,6 +1,7 @@
-// What the launch screen needs before its first paint, after gzip: the entry chunk, the boot code,
-// the home screen's and the login's chunks and everything they import statically, with their CSS
-// (what index.html preloads).
+// What the launch screen needs before its first paint, after gzip: what index.html loads (the entry
+// chunk, into which the build folds the boot code, the home screen and the login) and everything
+// that imports statically, with its CSS; and the home screen's and the login's own chunks, should
+// a build give them any again.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -10,17 +11,14 @@ interface Chunk {
   imports?: string[]
   css?: string[]
   isEntry?: boolean
-  dynamicImports?: string[]
 }
 
 const dist = resolve(import.meta.dirname, '../dist')
 const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const launchKeys = ['IndexScreen.vue', 'LoginScreen.vue'].map((end) => {
-  const key = Object.keys(manifest).find((k) => k.endsWith(end))
-  if (!key) throw new Error(`no chunk for ${end} in the build manifest`)
-  return key
-})
+const keyByFile = new Map(Object.entries(manifest).map(([k, c]) => [c.file, k]))
+const html = readFileSync(resolve(dist, 'index.html'), 'utf8')
+const loaded = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+if (!loaded.some((f) => f.endsWith('.js'))) throw new Error('index.html loads no script')
 
 const js = new Set<string>()
 const css = new Set<string>()
@@ -31,10 +29,15 @@ function walk(key: string): void {
   c.css?.forEach((f) => css.add(f))
   c.imports?.forEach(walk)
 }
-walk(entryKey)
-// The boot code, which the entry imports once the settings' read is under way.
-manifest[entryKey].dynamicImports?.forEach(walk)
-launchKeys.forEach(walk)
+for (const f of loaded) {
+  if (f.endsWith('.css')) css.add(f)
+  else if (keyByFile.has(f)) walk(keyByFile.get(f)!)
+  else js.add(f)
+}
+for (const end of ['IndexScreen.vue', 'LoginScreen.vue']) {
+  const key = Object.keys(manifest).find((k) => k.endsWith(end))
+  if (key) walk(key)
+}
 
 const gz = (files: Set<string>) => [...files].reduce((n, f) => n + gzipSync(readFileSync(resolve(dist, f))).length, 0)
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'

@@ -1,6 +1,5 @@
-// The entry is kept small and runs as soon as it arrives (index.html loads it async), so that the
-// settings' round trip starts at once and runs while the app's code (preloaded beside this file)
-// and the styles are still arriving.
+// The entry: the settings' read (index.html preloads settings.json beside this script), then the
+// boot. Everything the launch needs is in this one chunk; other screens load when opened.
 import 'vant/es/style/base.css'
 import './ui/theme.css'
 import { loadSettings } from './core/settings'
@@ -11,4 +10,14 @@ const documentParsed =
     ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
     : Promise.resolve()
 
-void Promise.all([import('./start'), settingsRead, documentParsed]).then(([{ start }]) => start())
+// Vant's icons draw once their font is in (see vite.config.ts), fetched once the launch's work is
+// done. A font that cannot load leaves the browser's own fallback, as before.
+function loadIconFont(): void {
+  const loaded = () => document.documentElement.classList.add('icon-font-loaded')
+  if (!('fonts' in document)) return loaded()
+  document.fonts.load('1em vant-icon').then(loaded, loaded)
+}
+
+void Promise.all([import('./start'), settingsRead, documentParsed])
+  .then(([{ start }]) => start())
+  .finally(() => ('requestIdleCallback' in window ? requestIdleCallback(loadIconFont, { timeout: 1000 }) : setTimeout(loadIconFont, 300)))

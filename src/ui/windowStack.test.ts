@@ -18,6 +18,7 @@ import {
 import { useWindow } from './screen'
 import { useBackLayer } from './backLayer'
 import { confirm, resetDialogs } from './dialogs'
+import { WindowId } from '../core/constants'
 
 // A screen with a counter (state to keep), an event log and an optional back handler.
 const events: string[] = []
@@ -165,6 +166,42 @@ describe('the window stack', () => {
     await flushPromises()
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('正在载入...'))
     expect(document.body.textContent).toContain('probe')
+  })
+
+  it('raises no waiting dialog for a screen whose code is already here', async () => {
+    const seen: string[] = []
+    const watch = new MutationObserver(() => seen.push(document.body.textContent ?? ''))
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true })
+    await openWindow('a', { waitingText: '正在载入...' })
+    await new Promise((r) => setTimeout(r, 20))
+    watch.disconnect()
+    expect(currentWindow()?.id).toBe('a')
+    expect(seen.some((t) => t.includes('正在载入...'))).toBe(false)
+  })
+
+  describe('the login the request layer opens', () => {
+    const withLogin = { ...screens, login: async () => ({ default: Counter }) }
+    const login = () => stackState.windows.find((w) => w.id === WindowId.login)
+
+    it('appears at once when asked for before the first frame, with nothing under it to slide over', async () => {
+      resetStack()
+      configureStack({ screens: withLogin })
+      const home = openWindow('home', { animation: 'none', show: 'now' })
+      stackState.windows[0].requester.relogin()
+      await home
+      await flushPromises()
+      expect(currentWindow()?.id).toBe(WindowId.login)
+      expect(login()?.animation).toBe('none')
+    })
+
+    it('slides in over a launch window that has been drawn', async () => {
+      configureStack({ screens: withLogin })
+      await new Promise((r) => requestAnimationFrame(r))
+      launchWindow()!.requester.relogin()
+      await flushPromises()
+      expect(currentWindow()?.id).toBe(WindowId.login)
+      expect(login()?.animation).toBe('slide-in-top')
+    })
   })
 
   describe('while a screen is still loading', () => {

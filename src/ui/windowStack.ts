@@ -54,6 +54,9 @@ let quitHook: () => void = () => {
 
 export const LOGIN_WAITING_TEXT = '登录信息无效，正在退出'
 
+// Whether a frame has been drawn since the launch window opened.
+let launchDrawn = false
+
 export function configureStack(opts: { screens: Record<string, Loader>; quit?: () => void }): void {
   loaders = opts.screens
   if (opts.quit) quitHook = opts.quit
@@ -70,7 +73,8 @@ function makeRequester() {
     openLogin: () =>
       void openWindow(WindowId.login, {
         screen: 'login',
-        animation: 'slide-in-top',
+        // Before the first frame there is nothing under the login to slide over.
+        animation: launchDrawn ? 'slide-in-top' : 'none',
         waitingText: LOGIN_WAITING_TEXT,
         show: 'ready',
       }),
@@ -144,8 +148,14 @@ function newWindow(id: string, screenId: string, opts: OpenOptions): AppWindow {
 async function mountWhenLoaded(w: AppWindow, load: Loader, opts: OpenOptions): Promise<AppWindow | null> {
   const waiting = opts.waitingText
   const showNow = opts.show === 'now'
-  if (waiting) showWaiting(waiting)
-  if (stackState.windows.length === 0) stackState.launchId = w.id
+  // A screen whose code is already here loads within microtasks: the dialog is raised only when
+  // the load is still going once they have run (building it costs a slow phone a frame or more).
+  const raise = waiting ? setTimeout(() => showWaiting(waiting), 0) : undefined
+  if (stackState.windows.length === 0) {
+    stackState.launchId = w.id
+    launchDrawn = false
+    requestAnimationFrame(() => (launchDrawn = true))
+  }
   if (showNow) {
     stackState.windows.push(w)
     w.shown = true
@@ -154,6 +164,7 @@ async function mountWhenLoaded(w: AppWindow, load: Loader, opts: OpenOptions): P
   try {
     mod = await load()
   } catch {
+    clearTimeout(raise)
     if (waiting) closeWaiting()
     toast('页面加载失败，请检查网络')
     removeWindow(w)
@@ -161,6 +172,7 @@ async function mountWhenLoaded(w: AppWindow, load: Loader, opts: OpenOptions): P
   }
   // Close the opener's waiting text before the screen mounts, so that the screen's own first
   // call can raise "请稍等..." without this closing it.
+  clearTimeout(raise)
   if (waiting) closeWaiting()
   // Closed before its screen arrived: do not mount it.
   if (w.closing) return null
