@@ -1,5 +1,5 @@
 // Screen tests: a fresh local store, window stack and service stand-in (MSW) for every test.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { config, enableAutoUnmount } from '@vue/test-utils'
 import { mswServer } from '../support/msw'
 import { tearDownTest, trackTimers } from '../support/timers'
@@ -7,6 +7,12 @@ import { applySettings, defaultSettings } from '../../src/core/settings'
 
 // Transitions run for real so that closing windows leave the stack as in the app.
 config.global.stubs = { ...config.global.stubs, transition: false, 'transition-group': false }
+
+// The first import of a screen's module goes through the test server and can take more than
+// waitFor's default second on a busy machine; a wait that holds returns as soon as it does.
+const waitFor = vi.waitFor
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? { timeout: options } : { timeout: 5000, ...options })) as typeof vi.waitFor
 
 trackTimers()
 // Runs after each file's own afterEach hooks (hooks run as a stack).
