@@ -18,6 +18,7 @@ export interface AppHandle {
   settle(): Promise<void>
   /** The element of the window on top. */
   top(): HTMLElement
+  /** The id of the window on top once its screen is there (a window shown at once may still be loading it). */
   topId(): string | undefined
   /** Texts of the toasts on screen. */
   toasts(): string[]
@@ -48,7 +49,10 @@ export async function mountApp(opts: { launchExtras?: Record<string, unknown> } 
       const id = currentWindow()?.id
       return document.querySelector(`[data-window="${id}"]`) as HTMLElement
     },
-    topId: () => currentWindow()?.id,
+    topId: () => {
+      const w = currentWindow()
+      return w?.component ? w.id : undefined
+    },
     toasts: () =>
       [...document.querySelectorAll('.van-toast:not([data-stale])')]
         .filter((t) => (t as HTMLElement).style.display !== 'none')
