@@ -140,6 +140,14 @@ export interface LineInput {
   sourceHeaderId?: number | null
 }
 
+const INSERT_LINE = `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents,
+  purchase_cents, total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+
+/** A line's columns after its header and position, in the order of INSERT_LINE (and of the update's SET). */
+function lineValues(l: LineInput) {
+  return [l.materialId, l.unit, l.quantity, l.factor, l.costCents, l.purchaseCents, l.totalCents, l.vendorId, l.sourceHeaderId ?? null]
+}
+
 /**
  * Makes the ticket's lines exactly `lines`, in order. A line whose `id` is one of the ticket's own
  * lines (first use only) keeps that id, and its source declaration unless one is given; every
@@ -156,23 +164,9 @@ export function writeLines(db: Db, headerId: number, lines: LineInput[]): void {
     `UPDATE ticket_line SET position = ?, material_id = ?, unit = ?, apply_quantity = ?, factor = ?, cost_cents = ?,
        purchase_cents = ?, total_cents = ?, vendor_id = ?, source_header_id = COALESCE(?, source_header_id) WHERE id = ?`,
   )
-  const insert = statement(
-    db,
-    `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents,
-       total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const insert = statement(db, INSERT_LINE)
   lines.forEach((l, i) => {
-    const values = [
-      l.materialId,
-      l.unit,
-      l.quantity,
-      l.factor,
-      l.costCents,
-      l.purchaseCents,
-      l.totalCents,
-      l.vendorId,
-      l.sourceHeaderId ?? null,
-    ]
+    const values = lineValues(l)
     const id = keep[i]
     if (id !== null) update.run(i, ...values, id)
     else insert.run(headerId, i, ...values)
@@ -193,11 +187,7 @@ export function addLines(db: Db, headerId: number, lines: LineInput[]): void {
   const byKey = new Map(existing.map((r) => [`${r.material_id}\u0000${r.unit}`, r]))
   const next = statement(db, 'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ticket_line WHERE header_id = ?')
   const add = statement(db, 'UPDATE ticket_line SET apply_quantity = ?, cost_cents = ?, purchase_cents = ?, total_cents = ? WHERE id = ?')
-  const insert = statement(
-    db,
-    `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents, purchase_cents,
-       total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const insert = statement(db, INSERT_LINE)
   const nameOf = db.prepare('SELECT name FROM material WHERE id = ?').pluck()
   for (const l of lines) {
     const key = `${l.materialId}\u0000${l.unit}`
@@ -211,19 +201,7 @@ export function addLines(db: Db, headerId: number, lines: LineInput[]): void {
     }
     if (byKey.size >= MAX_LINES) throw badRequest(`单据最多 ${MAX_LINES} 条明细`)
     const { p } = next.get(headerId) as { p: number }
-    const info = insert.run(
-      headerId,
-      p,
-      l.materialId,
-      l.unit,
-      l.quantity,
-      l.factor,
-      l.costCents,
-      l.purchaseCents,
-      l.totalCents,
-      l.vendorId,
-      l.sourceHeaderId ?? null,
-    )
+    const info = insert.run(headerId, p, ...lineValues(l))
     byKey.set(key, {
       id: Number(info.lastInsertRowid),
       material_id: l.materialId,

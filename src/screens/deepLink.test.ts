@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../tests/support/msw'
-import { mountApp, unmountApp, type AppHandle } from '../../tests/support/app'
+import { mountApp, unmountApp, type AppHandle, storeLogin } from '../../tests/support/app'
 import { closeWindow, fire, stackState } from '../ui/windowStack'
 import { deepLinkExtras } from './deepLink'
 
@@ -29,11 +29,6 @@ function service(employeeGate: Promise<void> = Promise.resolve()) {
 
 const windowIds = () => stackState.windows.filter((w) => !w.closing).map((w) => w.id)
 
-function loggedIn(): void {
-  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
-  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
-}
-
 async function start(search: string): Promise<AppHandle> {
   const app = await mountApp({ launchExtras: deepLinkExtras(search) })
   await app.settle()
@@ -48,7 +43,7 @@ afterEach(() => {
 
 describe('a deep link', () => {
   it('opens its screen over the home screen once the User record of the login is stored', async () => {
-    loggedIn()
+    storeLogin()
     let answer: () => void = () => {}
     const seen = service(new Promise<void>((r) => (answer = r)))
     const app = await start('?open=center_bd')
@@ -84,7 +79,7 @@ describe('a deep link', () => {
   })
 
   it('opens once: a later login does not open it again', async () => {
-    loggedIn()
+    storeLogin()
     service()
     const app = await start('?open=center_bd')
     await vi.waitFor(() => expect(app.topId()).toBe('center_bd'))
@@ -105,7 +100,7 @@ describe('a deep link', () => {
     '?open=',
     '?opened=center_bd',
   ])('is ignored for %s', async (search) => {
-    loggedIn()
+    storeLogin()
     service()
     const app = await start(search)
     await vi.advanceTimersByTimeAsync(500)

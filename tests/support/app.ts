@@ -30,6 +30,13 @@ export interface AppHandle {
 }
 
 /** Mounts the app; `launchExtras` are the home screen's opening details (a deep link, say). */
+/** A stored login as the home screen finds it at start: a fresh token and, given one, the User record. */
+export function storeLogin(user?: object): void {
+  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
+  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
+  if (user) localStorage.setItem('USERINFO', JSON.stringify(user))
+}
+
 export async function mountApp(opts: { launchExtras?: Record<string, unknown> } = {}): Promise<AppHandle> {
   unmountApp()
   const handle = { quits: 0 } as AppHandle

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
-import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { mountApp, unmountApp, type AppHandle, storeLogin } from '../../../../tests/support/app'
 import { settle, POPUP_SETTLE } from '../../../../tests/support/settle'
 import { catalogueAnswer, employee, userFields } from '../../ordering/cart/testing/fixtures'
 import { openWindow } from '../../../ui/windowStack'
@@ -128,9 +128,7 @@ const header = (stall: { Id: unknown; Name: string }) => ({
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
-  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
-  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
-  localStorage.setItem('USERINFO', JSON.stringify(employee))
+  storeLogin(employee)
 })
 afterEach(() => {
   unmountApp()

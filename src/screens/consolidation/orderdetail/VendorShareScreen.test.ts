@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
-import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { mountApp, unmountApp, type AppHandle, storeLogin } from '../../../../tests/support/app'
 import { openWindow } from '../../../ui/windowStack'
 
 const employee = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
@@ -72,8 +72,7 @@ async function choose(app: AppHandle, value: string, settle = true) {
 }
 
 beforeEach(() => {
-  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
-  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
+  storeLogin()
 })
 afterEach(() => unmountApp())
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
-import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { mountApp, unmountApp, type AppHandle, storeLogin } from '../../../../tests/support/app'
 import { findWindow, openWindow, stackState } from '../../../ui/windowStack'
 
 const employee = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
@@ -136,9 +136,7 @@ async function correct(app: AppHandle, values: string[]) {
 }
 
 beforeEach(() => {
-  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
-  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
-  localStorage.setItem('USERINFO', JSON.stringify(employee))
+  storeLogin(employee)
 })
 afterEach(() => unmountApp())
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
-import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { mountApp, unmountApp, type AppHandle, storeLogin } from '../../../../tests/support/app'
 import { dateColumns, pickDay } from '../../../../tests/support/datePicker'
 import { findWindow, fire, openWindow } from '../../../ui/windowStack'
 
@@ -54,9 +54,7 @@ const shownRows = (app: AppHandle) =>
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2017, 1, 23, 10, 30) })
-  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
-  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
-  localStorage.setItem('USERINFO', JSON.stringify(employee))
+  storeLogin(employee)
 })
 afterEach(() => {
   unmountApp()

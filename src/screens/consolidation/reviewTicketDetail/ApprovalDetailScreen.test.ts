@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
-import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { mountApp, unmountApp, type AppHandle, storeLogin } from '../../../../tests/support/app'
 import { findWindow, openWindow } from '../../../ui/windowStack'
 
 const employee = { Id: 1, Name: '王店长', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '店长' }
@@ -78,9 +78,7 @@ async function rejectWith(app: AppHandle, text: string): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: new Date(2017, 1, 23, 10, 30), shouldAdvanceTime: true })
-  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
-  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
-  localStorage.setItem('USERINFO', JSON.stringify(employee))
+  storeLogin(employee)
 })
 afterEach(() => {
   unmountApp()

@@ -113,20 +113,24 @@ export function confirmPath(config: SummaryConfig, headerIds: Id | null): string
 
 // ---- Rows ----
 
-export interface SummaryRow {
+/** A declared line's fields as a row holds them; `Id` is null for an added row. */
+type DeclaredFields = Pick<
+  DeclaredLine,
+  | 'Id'
+  | 'HeaderIds'
+  | 'MaterialId'
+  | 'MaterialNo'
+  | 'MaterialName'
+  | 'CategoryId'
+  | 'CategoryName'
+  | 'Unit'
+  | 'Stock2ApplyFactor'
+  | 'StockUnit'
+>
+
+export interface SummaryRow extends DeclaredFields {
   /** Identity on the screen only. */
   key: number
-  /** The declared line's id; null for an added row. */
-  Id: Id | null
-  HeaderIds: Id | null
-  MaterialId: Id | null
-  MaterialNo: Id | null
-  MaterialName: string
-  CategoryId: Id | null
-  CategoryName: string
-  Unit: string | null
-  Stock2ApplyFactor: number
-  StockUnit: string | null
   /** Apply-unit or stock-unit price, by the screen's `price`. */
   price: number
   /** The quantity field's text. */

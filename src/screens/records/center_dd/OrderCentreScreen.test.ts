@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
-import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { mountApp, unmountApp, type AppHandle, storeLogin } from '../../../../tests/support/app'
+import { datePopup, pickDay } from '../../../../tests/support/datePicker'
 import { findWindow, fire, openWindow } from '../../../ui/windowStack'
 
 const employee = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
@@ -71,28 +72,9 @@ async function chooseType(app: AppHandle, text: string): Promise<void> {
   await app.click([...app.top().querySelectorAll('[role=option]')].find((e) => e.textContent?.trim() === text))
 }
 
-function datePopup(): HTMLElement {
-  const shown = [...document.querySelectorAll<HTMLElement>('.ui-date-picker')].filter((p) => p.style.display !== 'none')
-  expect(shown).toHaveLength(1)
-  return shown[0]
-}
-
-async function pickDay(
-  app: AppHandle,
-  day: string,
-  button: '.van-picker__confirm' | '.van-picker__cancel' = '.van-picker__confirm',
-): Promise<void> {
-  await app.click(dateButton(app))
-  const days = datePopup().querySelectorAll('.van-picker-column')[2]
-  await app.click([...days.querySelectorAll('.van-picker-column__item')].find((li) => li.textContent?.trim() === day))
-  await app.click(datePopup().querySelector(button))
-}
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2017, 1, 23, 10, 30) })
-  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
-  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
-  localStorage.setItem('USERINFO', JSON.stringify(employee))
+  storeLogin(employee)
 })
 afterEach(() => {
   unmountApp()
@@ -194,7 +176,7 @@ describe('the date', () => {
     await app.click(datePopup().querySelector('.van-picker__cancel'))
     expect(asked).toHaveLength(2)
 
-    await pickDay(app, '05')
+    await pickDay(app, dateButton(app), '05')
     expect(dateButton(app).textContent?.trim()).toBe('2017-02-05')
     expect(asked).toEqual([query('2017-02-23', 121), query('2017-02-23', 123), query('2017-02-05', 123)])
   })
@@ -204,7 +186,7 @@ describe('reloading', () => {
   it('on send, with the current type and date', async () => {
     const asked = service([{ json: [row({ TicketTypeId: 111, State: 2 })] }, { json: [row({ TicketTypeId: 111, State: 0 })] }])
     const app = await openCentre()
-    await pickDay(app, '20')
+    await pickDay(app, dateButton(app), '20')
     await chooseType(app, '采购单')
     const before = asked.length
     fire('center_dd', 'send')
@@ -243,7 +225,7 @@ describe('reloading', () => {
       }),
     )
     const app = await openCentre()
-    await pickDay(app, '20')
+    await pickDay(app, dateButton(app), '20')
     isDown = true
     await chooseType(app, '采购单')
     expect(shownRows(app)).toEqual([])
@@ -259,7 +241,7 @@ describe('reloading', () => {
   it('empties the rows when the new day has no tickets', async () => {
     service([{ json: [row({})] }, { json: [] }])
     const app = await openCentre()
-    await pickDay(app, '22')
+    await pickDay(app, dateButton(app), '22')
     expect(shownRows(app)).toEqual([])
     expect(app.top().textContent).toContain('暂无订单记录')
   })

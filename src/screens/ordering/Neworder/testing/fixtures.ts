@@ -1,5 +1,5 @@
 // Service answers for the stall declaration tests: one stall cook's branch, two stalls, both lists.
-import { category, material } from '../../cart/testing/fixtures'
+import { category, material, mushroom, potato } from '../../cart/testing/fixtures'
 
 export const cook = { Id: 7, Name: '王厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '档口厨师' }
 
@@ -8,16 +8,6 @@ export const stalls = [
   { Id: 12, Name: '面点档口', IsDefault: false, IsStalls: true },
 ]
 
-export const potato = material({
-  value: 101,
-  text: '土豆',
-  MaterialNo: 'A-01',
-  Unit: '箱',
-  StockUnit: '袋',
-  Stock2PurchaseFactor: 10,
-  UnitPrice: 2,
-  Spec: '10袋/箱',
-})
 export const cabbage = material({
   value: 102,
   text: '白菜',
@@ -35,17 +25,6 @@ export const chicken = material({
   StockUnit: '公斤',
   Stock2PurchaseFactor: 3,
   UnitPrice: 12.5,
-})
-export const mushroom = material({
-  value: 901,
-  text: '香菇',
-  MaterialNo: 'G-1',
-  Unit: '包',
-  StockUnit: '克',
-  Stock2PurchaseFactor: 500,
-  UnitPrice: 0.02,
-  SalePrice: 0.03,
-  IsInGroup: true,
 })
 
 /** The non-group list: a category name holding "-", as names may. */

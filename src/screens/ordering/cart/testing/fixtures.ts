@@ -86,21 +86,19 @@ export const catalogueAnswer = [
   ]),
 ]
 
-export const groupAnswer = [
-  category(9, '集团-干货', [
-    material({
-      value: 901,
-      text: '香菇',
-      MaterialNo: 'G-1',
-      Unit: '包',
-      StockUnit: '克',
-      Stock2PurchaseFactor: 500,
-      UnitPrice: 0.02,
-      SalePrice: 0.03,
-      IsInGroup: true,
-    }),
-  ]),
-]
+export const mushroom = material({
+  value: 901,
+  text: '香菇',
+  MaterialNo: 'G-1',
+  Unit: '包',
+  StockUnit: '克',
+  Stock2PurchaseFactor: 500,
+  UnitPrice: 0.02,
+  SalePrice: 0.03,
+  IsInGroup: true,
+})
+
+export const groupAnswer = [category(9, '集团-干货', [mushroom])]
 
 export const vendorsAnswer = [
   { Id: 51, Name: '鲜丰蔬菜' },

@@ -2,6 +2,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { api, mswServer } from '../../../../../tests/support/msw'
 import { settle } from '../../../../../tests/support/settle'
+import { storeLogin } from '../../../../../tests/support/app'
 import { employee } from './fixtures'
 
 export interface Posted {
@@ -11,9 +12,7 @@ export interface Posted {
 
 /** Token, User record and the home screen's three calls. */
 export function loggedInHome(codes: string[] = [], user: object = employee): void {
-  localStorage.setItem('token', JSON.stringify({ access_token: 'T', refresh_token: 'R' }))
-  localStorage.setItem('timestamp1', JSON.stringify(Date.now()))
-  localStorage.setItem('USERINFO', JSON.stringify(user))
+  storeLogin(user)
   mswServer.use(
     http.get(api('user/permission/list'), () => HttpResponse.json(codes)),
     http.get(api('common/employee/get'), () => HttpResponse.json(user)),
