@@ -116,12 +116,3 @@ export function userWithPermission(request: FastifyRequest, codes: string[], wha
   if (!codes.some((c) => hasPermission(request.server.db, user.employeeId, c))) throw new ServiceError(403, `没有${what}的权限`)
   return user
 }
-
-export const Permission = {
-  Declare: '9000010-00',
-  Requisition: '9000020-00',
-  Purchase: '9000025-00',
-  AdHocPurchase: '9000040-00',
-  PurchaseReceiving: '9000030-00',
-  RequisitionReceiving: '9000035-00',
-} as const

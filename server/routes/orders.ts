@@ -5,7 +5,8 @@ import type { AuthUser } from '../context'
 import { statement, type Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
-import { headerVendor, parseLines, Permission, requireType, userWithPermission } from '../ticketBodies'
+import { headerVendor, parseLines, requireType, userWithPermission } from '../ticketBodies'
+import { Code } from '../rights'
 import { headerById, headerByNo, insertHeader, TicketState, TicketType, writeLines, type HeaderRow, type LineInput } from '../tickets'
 import { bodyObject, type JsonObject } from '../validate'
 import { optionalFlag, optionalId, optionalText, yuan } from '../wire'
@@ -102,8 +103,8 @@ export function orderRoutes(api: FastifyInstance): void {
     requireType(body, [TicketType.Purchase])
     const selfChosen = optionalFlag(body, 'IsSelectedVendor', false)
     const user = selfChosen
-      ? userWithPermission(request, [Permission.AdHocPurchase], '临时采购')
-      : userWithPermission(request, [Permission.Purchase], '新建采购')
+      ? userWithPermission(request, [Code.AdHocPurchase], '临时采购')
+      : userWithPermission(request, [Code.Purchase], '新建采购')
     if (identityGiven(body) || optionalText(body, 'Guid', 64))
       throw badRequest('新单据不能带编号或单号；修改被驳回的采购单请用 purchaseticket/update')
     const vendor = headerVendor(db, user, body)
@@ -128,7 +129,7 @@ export function orderRoutes(api: FastifyInstance): void {
   })
 
   api.post('/ticketservice/purchaseticket/update', async (request, reply) => {
-    const user = userWithPermission(request, [Permission.Purchase, Permission.AdHocPurchase], '修改采购单')
+    const user = userWithPermission(request, [Code.Purchase, Code.AdHocPurchase], '修改采购单')
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Purchase])
     const h = rejectedTicket(db, user, body, TicketType.Purchase)
@@ -142,8 +143,8 @@ export function orderRoutes(api: FastifyInstance): void {
     const type = requireType(body, [TicketType.PurchaseReceipt, TicketType.RequisitionReceipt])
     const user =
       type === TicketType.PurchaseReceipt
-        ? userWithPermission(request, [Permission.PurchaseReceiving], '采购验收')
-        : userWithPermission(request, [Permission.RequisitionReceiving], '要货验收')
+        ? userWithPermission(request, [Code.PurchaseReceiving], '采购验收')
+        : userWithPermission(request, [Code.RequisitionReceiving], '要货验收')
     if (!identityGiven(body)) throw badRequest('请指明要重新提交的验收单（Id 或 TicketNo）')
     const h = rejectedTicket(db, user, body, type)
     const lines = parseLines(db, user, body, { receipt: true, groupOnly: type === TicketType.RequisitionReceipt })
@@ -157,7 +158,7 @@ export function orderRoutes(api: FastifyInstance): void {
 
   // A requisition without Id or TicketNo is new; with them, it resubmits a rejected one.
   api.post('/ticketservice/requiregoods/add', async (request, reply) => {
-    const user = userWithPermission(request, [Permission.Requisition], '要货')
+    const user = userWithPermission(request, [Code.Requisition], '要货')
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Requisition])
     if (identityGiven(body)) {

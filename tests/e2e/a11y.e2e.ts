@@ -18,7 +18,7 @@ let blocking: string[] = []
 /** Runs axe on the page as it is now, once its animations have settled. */
 async function check(place: string, settle = 450): Promise<void> {
   await e.page.waitForTimeout(settle)
-  const { findings } = await axeFindings(e.page)
+  const findings = await axeFindings(e.page)
   seen.set(place, findings)
   const bad = findings.filter(isBlocking)
   if (bad.length > 0) blocking.push(`${place}:\n${describeFindings(bad)}`)

@@ -15,36 +15,19 @@ export interface AxeFinding {
   targets: string[]
 }
 
-/** A known finding left to another change: the rule, on elements inside `selector`. */
-export interface Waiver {
-  rule: string
-  selector: string
-}
-
-/**
- * The violations on the page as it stands, every impact; the elements that a waiver names are
- * counted apart, under `waived`.
- */
-export async function axeFindings(page: Page, waivers: readonly Waiver[] = []): Promise<{ findings: AxeFinding[]; waived: AxeFinding[] }> {
+/** The violations on the page as it stands, every impact. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource + '\n;void 0')
-  return page.evaluate(async (waivers) => {
+  return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe
     const results = await axe.run(document)
-    const findings: AxeFinding[] = []
-    const waived: AxeFinding[] = []
-    for (const v of results.violations) {
-      const base = { rule: v.id, impact: v.impact ?? 'unknown', help: v.help }
-      const isWaived = (target: string) => {
-        const el = document.querySelector(target)
-        return !!el && waivers.some((w) => w.rule === v.id && el.closest(w.selector) !== null)
-      }
-      const targets = v.nodes.map((n) => n.target.join(' '))
-      const kept = targets.filter((t) => !isWaived(t))
-      if (kept.length > 0) findings.push({ ...base, targets: kept })
-      if (kept.length < targets.length) waived.push({ ...base, targets: targets.filter(isWaived) })
-    }
-    return { findings, waived }
-  }, waivers)
+    return results.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }))
+  })
 }
 
 export const isBlocking = (f: AxeFinding) => f.impact === 'critical' || f.impact === 'serious'

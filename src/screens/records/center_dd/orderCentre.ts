@@ -30,10 +30,6 @@ export const DEFAULT_TYPE: number = TicketType.requisition
 /** The most tickets one list read asks for. */
 export const MAX_ROWS = 1000
 
-export function typeEntryText(type: number): string {
-  return TYPE_ENTRIES.find((e) => e.type === type)?.text ?? ''
-}
-
 export function orderListKeys(type: number): TicketListKeys {
   return { ticketTypeId: type, rows: MAX_ROWS }
 }
