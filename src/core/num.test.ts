@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readEntry, roundTo2, shortDecimalText, twoDecimalText } from './num'
+import { enteredNumberText, readEntry, roundTo2, shortDecimalText, twoDecimalText } from './num'
 
 describe('two-decimal text', () => {
   it.each([
@@ -61,5 +61,24 @@ describe('two-decimal text near and away from a half', () => {
     for (let k = -20000; k <= 20000; k++) {
       for (const x of [k / 1000, k / 1000 + 0.0005, (k * 7) / 3, k * 0.01 * 3]) expect(twoDecimalText(x)).toBe(exact(x))
     }
+  })
+})
+
+describe('an entry sent as entered', () => {
+  it.each([
+    ['4', '4'],
+    ['0.50', '0.50'],
+    [' 12 ', '12'],
+    ['-3', '-3'],
+    ['.5', '.5'],
+    ['12kg', '12'],
+    ['1e2', '100'],
+    ['3.', '3'],
+    ['', null],
+    ['abc', null],
+    [null, null],
+    [7.25, '7.25'],
+  ])('%j → %j', (typed, sent) => {
+    expect(enteredNumberText(typed)).toBe(sent)
   })
 })

@@ -65,3 +65,19 @@ export function readNumber(value: unknown): number {
   if (typeof value === 'string') return readEntry(value) ?? 0
   return 0
 }
+
+const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d+)?|\.\d+)$/
+
+/**
+ * An entry the body carries "as entered": a plain decimal goes out as typed ("4", "0.50"), anything
+ * else as the number read from its start ("12kg" → "12"), so nothing unreadable is posted. Null when
+ * the entry holds no number.
+ */
+export function enteredNumberText(text: string | number | null | undefined): string | null {
+  if (typeof text === 'number') return Number.isFinite(text) ? String(text) : null
+  if (text == null) return null
+  const trimmed = String(text).trim()
+  if (PLAIN_DECIMAL.test(trimmed)) return trimmed
+  const n = readEntry(trimmed)
+  return n === null ? null : String(n)
+}

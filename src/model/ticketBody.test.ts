@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { StoreKey } from '../core/constants'
 import { storeSet } from '../core/store'
 import { setStorageBackend } from '../platform/storage'
-import { catalogueLine, commonHeader, declarationHeader, dishLine, orderHeader, warehouseHeader, withVendor } from './ticketBody'
+import { catalogueLine, commonHeader, declarationHeader, dishLine, orderHeader, warehouseTicket, withVendor } from './ticketBody'
 import { storedUserRecord, type UserRecord } from './user'
 
 /** The User record as the home screen stores it: the whole employee answer, ids as the service gave them. */
@@ -95,23 +95,40 @@ describe('ticket headers', () => {
     expect(header.Lines).toEqual([])
   })
 
-  it('builds a warehouse ticket with the branch as receiving department and no counterparty', () => {
-    expect(warehouseHeader(storedUser(), 137, { Id: '3', Name: '热菜档' }, { Id: '4', Name: '凉菜档' })).toEqual({
-      ...commonHeader(storedUser(), 137),
-      TargetDepartmentId: '88',
-      TargetDepartmentName: '南山店',
-      Lines: [],
-      Id: null,
-      TicketNo: null,
-      Guid: null,
-      Memo: null,
-      SourceWarehouseId: '3',
-      SourceWarehouseName: '热菜档',
-      TargetWarehouseId: '4',
-      TargetWarehouseName: '凉菜档',
-      TargetObjectId: null,
-      TargetObjectName: null,
-    })
+  it('builds a warehouse ticket in the family key order, the branch as both departments and no counterparty', () => {
+    const body = warehouseTicket(storedUser(), 137, { Id: '3', Name: '热菜档' }, { Id: 4, Name: '凉菜档' }, ['line'])
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        Lines: ['line'],
+        Guid: null,
+        TicketNo: null,
+        TicketTypeId: 137,
+        OperatorId: 1001,
+        OperatorName: '王师傅',
+        BranchId: '88',
+        BranchName: '南山店',
+        Memo: null,
+        SourceWarehouseId: '3',
+        SourceWarehouseName: '热菜档',
+        SourceDepartmentId: '88',
+        SourceDepartmentName: '南山店',
+        TargetWarehouseId: 4,
+        TargetWarehouseName: '凉菜档',
+        TargetDepartmentId: '88',
+        TargetDepartmentName: '南山店',
+        TargetObjectId: null,
+        TargetObjectName: null,
+        Id: null,
+        GroupId: 7,
+        CreateUser: 1001,
+        ModifyUser: 1001,
+      }),
+    )
+  })
+
+  it('sends a missing warehouse as null', () => {
+    const body = warehouseTicket(storedUser(), 136, null, { Id: 5, Name: '凉菜档' }, [])
+    expect([body.SourceWarehouseId, body.SourceWarehouseName]).toEqual([null, null])
   })
 })
 

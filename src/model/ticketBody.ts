@@ -164,20 +164,6 @@ export interface OrderHeader<L = TicketLine> extends CommonHeader {
   Guid?: Id | null
 }
 
-export interface WarehouseHeader<L = TicketLine> extends CommonHeader, TargetDepartment {
-  Lines: L[]
-  Id: null
-  TicketNo: null
-  Guid: null
-  Memo: null
-  SourceWarehouseId: Id | null
-  SourceWarehouseName: string | null
-  TargetWarehouseId: Id | null
-  TargetWarehouseName: string | null
-  TargetObjectId: null
-  TargetObjectName: null
-}
-
 /** Declaration family (91, 92, and the summaries): the chosen stall or entry as source warehouse. */
 export function declarationHeader<L = TicketLine>(
   user: UserRecord | null,
@@ -219,26 +205,69 @@ export function withVendor<L>(header: OrderHeader<L>, lines: L[], vendor: Choice
   return { ...header, Lines: lines, TargetObjectId: vendor?.Id ?? null, TargetObjectName: vendor?.Name ?? null }
 }
 
-/** Warehouse family (102, 136, 137): a new ticket between two warehouses, no counterparty. */
-export function warehouseHeader<L = TicketLine>(
+/** Warehouse family (102, 136, 137): a new ticket between two of the branch's warehouses, no counterparty. */
+export interface WarehouseTicket<L = TicketLine> {
+  Lines: L[]
+  Guid: null
+  TicketNo: null
+  TicketTypeId: number
+  OperatorId: Id | null
+  OperatorName: string | null
+  BranchId: Id | null
+  BranchName: string | null
+  Memo: null
+  SourceWarehouseId: Id | null
+  SourceWarehouseName: string | null
+  SourceDepartmentId: Id | null
+  SourceDepartmentName: string | null
+  TargetWarehouseId: Id | null
+  TargetWarehouseName: string | null
+  TargetDepartmentId: Id | null
+  TargetDepartmentName: string | null
+  TargetObjectId: null
+  TargetObjectName: null
+  Id: null
+  GroupId: Id | null
+  CreateUser: Id | null
+  ModifyUser: Id | null
+}
+
+/**
+ * The warehouse family's body in the key order the service is sent it (transfers, stocktakes and
+ * draws share it). Source and target ids go out in the type the caller gives them.
+ */
+export function warehouseTicket<L>(
   user: UserRecord | null,
   TicketTypeId: number,
-  source: Choice | null = null,
-  target: Choice | null = null,
-): WarehouseHeader<L> {
+  source: Choice | null,
+  target: Choice | null,
+  lines: L[],
+): WarehouseTicket<L> {
+  const common = commonHeader(user, TicketTypeId)
+  const department = targetDepartment(user)
   return {
-    ...commonHeader(user, TicketTypeId),
-    ...targetDepartment(user),
-    Lines: [],
-    Id: null,
-    TicketNo: null,
+    Lines: lines,
     Guid: null,
+    TicketNo: null,
+    TicketTypeId,
+    OperatorId: common.OperatorId,
+    OperatorName: common.OperatorName,
+    BranchId: common.BranchId,
+    BranchName: common.BranchName,
     Memo: null,
     SourceWarehouseId: source?.Id ?? null,
     SourceWarehouseName: source?.Name ?? null,
+    SourceDepartmentId: common.SourceDepartmentId,
+    SourceDepartmentName: common.SourceDepartmentName,
     TargetWarehouseId: target?.Id ?? null,
     TargetWarehouseName: target?.Name ?? null,
+    TargetDepartmentId: department.TargetDepartmentId,
+    TargetDepartmentName: department.TargetDepartmentName,
     TargetObjectId: null,
     TargetObjectName: null,
+    Id: null,
+    GroupId: common.GroupId,
+    CreateUser: common.CreateUser,
+    ModifyUser: common.ModifyUser,
   }
 }
