@@ -37,12 +37,35 @@ function rebuild(db: Db, table: string, ddl: string, indexes: string[]): void {
   if (seq) db.prepare('UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = ?').run(seq.seq, table)
 }
 
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column)
+}
+
+/** A column added to an existing table (one `ALTER TABLE … ADD COLUMN`), then filled by `fill` where given. */
+export function addColumn(table: string, column: string, definition: string, fill?: (db: Db) => void): Migration {
+  return {
+    name: `${table}.${column}`,
+    needed: (db) => !hasColumn(db, table, column),
+    run: (db) => {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+      fill?.(db)
+    },
+  }
+}
+
 export const migrations: Migration[] = [
   {
     name: 'ticket numbers unique per branch',
     needed: (db) => uniqueIndexesOn(db, 'ticket_header').some((cols) => cols.length === 1 && cols[0] === 'ticket_no'),
     run: (db) => rebuild(db, 'ticket_header', ticketHeaderDdl, ticketHeaderIndexes),
   },
+  // Stock from before the ledger: valued at the catalogue price, each row's quantity its opening entry.
+  addColumn('stock', 'value_cents', 'INTEGER NOT NULL DEFAULT 0', (db) => {
+    db.exec(`UPDATE stock SET quantity = MAX(quantity, 0),
+               value_cents = ROUND(MAX(quantity, 0) * (SELECT unit_price_cents FROM material WHERE material.id = stock.material_id))`)
+    db.exec(`INSERT INTO stock_move (warehouse_id, material_id, ticket_id, quantity, value_cents, at)
+             SELECT warehouse_id, material_id, NULL, quantity, value_cents, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM stock`)
+  }),
 ]
 
 /** Applies the migrations a database needs; returns their names. */

@@ -1,4 +1,5 @@
 // Seeds the branch's warehouses, vendors, catalogue, dishes, settings and opening stock.
+import { openingStock } from '../stock'
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
 import type { SeedContext } from '../seed'
@@ -97,7 +98,8 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
        is_in_group, spec, material_img, active, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const link = db.prepare('INSERT INTO material_vendor (material_id, vendor_id, is_default, sort) VALUES (?, ?, ?, ?)')
-  const stock = db.prepare('INSERT INTO stock (warehouse_id, material_id, quantity) VALUES (?, ?, ?)')
+  const stock = (warehouseId: number, id: number, quantity: number) =>
+    openingStock(db, { warehouseId, materialId: id, quantity, at: ctx.now })
 
   let materialId = FIRST_MATERIAL_ID
   const categories = ctx.largeCatalogue ? largeCatalogue() : normalCatalogue()
@@ -138,9 +140,9 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
 
       // Opening stock, in stock units: most materials in the main store, dry goods and seasoning in the second-level one.
       const amount = Math.max(1, Math.round(((id * 7919) % 97) * (factor >= 10 ? factor / 5 : 1)))
-      if (id % 3 !== 2) stock.run(2110, id, amount)
-      if (c.base.code === 'TL' || c.base.code === 'GH') stock.run(2111, id, Math.max(1, Math.round(amount / 4)))
-      if (id % 5 === 0) stock.run(2101 + ((id / 5) % 5), id, Math.max(1, Math.round(amount / 10)))
+      if (id % 3 !== 2) stock(2110, id, amount)
+      if (c.base.code === 'TL' || c.base.code === 'GH') stock(2111, id, Math.max(1, Math.round(amount / 4)))
+      if (id % 5 === 0) stock(2101 + ((id / 5) % 5), id, Math.max(1, Math.round(amount / 10)))
     })
   })
 

@@ -1,6 +1,7 @@
 // The second demo branch of the group: its own stalls, store, vendors, dishes and settings, the
 // group's catalogue, and a manager who holds every code. It exists so that branch separation is
 // tried against real data.
+import { openingStock } from '../stock'
 import type { Db } from '../db'
 import type { SeedContext } from '../seed'
 
@@ -61,6 +62,6 @@ export function seedEastBranch(db: Db, ctx: SeedContext): void {
   const dish = db.prepare('INSERT INTO dish (id, warehouse_id, category_id, name, sort) VALUES (?, ?, ?, ?, ?)')
   eastDishes.forEach(([warehouseId, categoryId, name], i) => dish.run(FIRST_EAST_DISH_ID + i, warehouseId, categoryId, name, i))
 
-  const stock = db.prepare('INSERT INTO stock (warehouse_id, material_id, quantity) VALUES (?, ?, ?)')
-  for (const m of materials.filter((x) => x.id % 4 === 0)) stock.run(2210, m.id, 10 + (m.id % 37))
+  for (const m of materials.filter((x) => x.id % 4 === 0))
+    openingStock(db, { warehouseId: 2210, materialId: m.id, quantity: 10 + (m.id % 37), at: ctx.now })
 }

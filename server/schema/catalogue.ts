@@ -74,11 +74,25 @@ export const catalogueDdl: string[] = [
     sort INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS dish_warehouse ON dish(warehouse_id, sort)`,
-  // Book stock in stock units.
+  // Book stock in stock units and its value in cents (moving average cost). Only moveStock (stock.ts)
+  // changes it, and every change has its entry in stock_move.
   `CREATE TABLE IF NOT EXISTS stock (
     warehouse_id INTEGER NOT NULL REFERENCES warehouse(id),
     material_id INTEGER NOT NULL REFERENCES material(id),
-    quantity REAL NOT NULL,
+    quantity REAL NOT NULL CHECK (quantity >= 0),
+    value_cents INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (warehouse_id, material_id)
   ) WITHOUT ROWID`,
+  // The stock ledger: a row's balance is the sum of its moves. ticket_id null: opening stock.
+  `CREATE TABLE IF NOT EXISTS stock_move (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    warehouse_id INTEGER NOT NULL REFERENCES warehouse(id),
+    material_id INTEGER NOT NULL REFERENCES material(id),
+    ticket_id INTEGER REFERENCES ticket_header(id),
+    quantity REAL NOT NULL,
+    value_cents INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS stock_move_place ON stock_move(warehouse_id, material_id, id)`,
+  `CREATE INDEX IF NOT EXISTS stock_move_ticket ON stock_move(ticket_id)`,
 ]
