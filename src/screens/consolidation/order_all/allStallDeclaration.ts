@@ -24,9 +24,6 @@ export const AllStallText = {
   noDish: '请至少选择一种菜品的数量',
   noMaterial: '请至少选择一种物料和数量',
   hintTitle: '友情提示',
-  removeQuestion: '是否移除？',
-  no: '否',
-  yes: '是',
   posted: '提交成功',
 } as const
 
