@@ -24,6 +24,7 @@ export const StocktakeText = {
   back: '返回',
   chooseWarehouse: '选择档口',
   search: '搜索',
+  searchResults: '搜索结果',
   cancel: '取消',
   heads: ['物料', '净料', '原料', '单位'],
   placeholder: '0',
