@@ -22,6 +22,7 @@ export const screens = {
   reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
   reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
   order_all: () => import('./consolidation/order_all/AllStallDeclarationScreen.vue'),
+  Newpandian: () => import('./warehouse/Newpandian/StocktakeScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
@@ -35,7 +36,6 @@ export type UnbuiltScreenId =
   | 'Newfenpei'
   | 'diaobodisplay'
   | 'Newdiaobo'
-  | 'Newpandian'
   | 'lingyong'
   | 'center_db'
   | 'center_fp'
