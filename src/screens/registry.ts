@@ -19,6 +19,7 @@ export const screens = {
   Neworder: () => import('./ordering/Neworder/NeworderScreen.vue'),
   center_dd: () => import('./records/center_dd/OrderCentreScreen.vue'),
   center_bd: () => import('./records/center_bd/DeclarationCentreScreen.vue'),
+  Newfenpei: () => import('./warehouse/Newfenpei/AllocationScreen.vue'),
   reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
   reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
   order_all: () => import('./consolidation/order_all/AllStallDeclarationScreen.vue'),
@@ -32,7 +33,6 @@ export type UnbuiltScreenId =
   | 'Feedback'
   | 'Newyanshou'
   | 'YHYanShou'
-  | 'Newfenpei'
   | 'diaobodisplay'
   | 'Newdiaobo'
   | 'Newpandian'
