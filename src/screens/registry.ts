@@ -19,6 +19,8 @@ export const screens = {
   Neworder: () => import('./ordering/Neworder/NeworderScreen.vue'),
   center_dd: () => import('./records/center_dd/OrderCentreScreen.vue'),
   center_bd: () => import('./records/center_bd/DeclarationCentreScreen.vue'),
+  center_fp: () => import('./records/center_fp/AllocationRecordsScreen.vue'),
+  Newfenpei: () => import('./warehouse/Newfenpei/AllocationScreen.vue'),
   reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
   reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
   order_all: () => import('./consolidation/order_all/AllStallDeclarationScreen.vue'),
@@ -33,12 +35,10 @@ export type UnbuiltScreenId =
   | 'Feedback'
   | 'Newyanshou'
   | 'YHYanShou'
-  | 'Newfenpei'
   | 'diaobodisplay'
   | 'Newdiaobo'
   | 'lingyong'
   | 'center_db'
-  | 'center_fp'
   | 'center_ly'
   | 'maoli'
   | 'stockReport'
