@@ -22,6 +22,9 @@ export const screens = {
   reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
   reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
   order_all: () => import('./consolidation/order_all/AllStallDeclarationScreen.vue'),
+  diaobodisplay: () => import('./warehouse/diaobodisplay/MaterialTransferScreen.vue'),
+  Newdiaobo: () => import('./warehouse/Newdiaobo/TransferPickingScreen.vue'),
+  center_db: () => import('./records/center_db/TransferRecordsScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
@@ -33,11 +36,8 @@ export type UnbuiltScreenId =
   | 'Newyanshou'
   | 'YHYanShou'
   | 'Newfenpei'
-  | 'diaobodisplay'
-  | 'Newdiaobo'
   | 'Newpandian'
   | 'lingyong'
-  | 'center_db'
   | 'center_fp'
   | 'center_ly'
   | 'maoli'
