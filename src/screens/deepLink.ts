@@ -4,8 +4,11 @@
 import { WindowId } from '../core/constants'
 import { hasScreen, type ScreenId } from './registry'
 
-/** The launch and login screens are windows of their own that a link must not open a second time. */
-const NOT_LINKED: ReadonlySet<string> = new Set([WindowId.launch, 'login'])
+/**
+ * The launch and login screens are windows of their own that a link must not open a second time;
+ * Transfer picking only works for the Material transfer that opened it.
+ */
+const NOT_LINKED: ReadonlySet<string> = new Set([WindowId.launch, 'login', 'Newdiaobo'])
 
 /** The screen a link names, or null for an unknown id or one that is not a screen of its own. */
 export function linkedScreen(id: unknown): ScreenId | null {

@@ -25,6 +25,9 @@ export const screens = {
   reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
   order_all: () => import('./consolidation/order_all/AllStallDeclarationScreen.vue'),
   Newpandian: () => import('./warehouse/Newpandian/StocktakeScreen.vue'),
+  diaobodisplay: () => import('./warehouse/diaobodisplay/MaterialTransferScreen.vue'),
+  Newdiaobo: () => import('./warehouse/Newdiaobo/TransferPickingScreen.vue'),
+  center_db: () => import('./records/center_db/TransferRecordsScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
@@ -35,10 +38,7 @@ export type UnbuiltScreenId =
   | 'Feedback'
   | 'Newyanshou'
   | 'YHYanShou'
-  | 'diaobodisplay'
-  | 'Newdiaobo'
   | 'lingyong'
-  | 'center_db'
   | 'center_ly'
   | 'maoli'
   | 'stockReport'

@@ -99,6 +99,44 @@ describe('the window stack', () => {
     expect(ids()).toEqual(left)
   })
 
+  describe('a window that closes with another', () => {
+    it.each<[string, () => void]>([
+      ['closed by id', () => closeWindow('a')],
+      ['closed by the back key', () => handleBack()],
+      ['closed with all but the launch window', () => closeAllButLaunch()],
+    ])('goes in the same step as its owner %s, never shown on top in between', async (_, close) => {
+      await openWindow('a')
+      await openWindow('b', { closesWith: 'a' })
+      await openWindow('a')
+      events.length = 0
+      close()
+      expect(ids()).toEqual(['home'])
+      expect(findWindow('b')).toBeUndefined()
+      expect(events).toEqual(['home:again'])
+    })
+
+    it('leaves its owner open when it closes alone', async () => {
+      await openWindow('a')
+      await openWindow('b', { closesWith: 'a' })
+      closeWindow('b')
+      expect(ids()).toEqual(['home', 'a'])
+      expect(currentWindow()?.id).toBe('a')
+    })
+
+    it('never appears when its owner closes while it is still loading', async () => {
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      configureStack({ screens: { ...screens, slow: async () => (await gate, { default: Counter }) } })
+      await openWindow('a')
+      const opened = openWindow('slow', { closesWith: 'a' })
+      closeWindow('a')
+      release()
+      expect(await opened).toBeNull()
+      await flushPromises()
+      expect(ids()).toEqual(['home'])
+    })
+  })
+
   it('fires a named event with its detail at one window only', async () => {
     await openWindow('a')
     fire('home', 'ping', { token: 1 })

@@ -18,6 +18,11 @@ export interface OpenOptions {
   /** 'ready': shown once the screen has loaded (default); 'now': shown at once. */
   show?: 'ready' | 'now'
   extras?: Record<string, unknown>
+  /**
+   * The window closes whenever window `closesWith` closes: a screen that only works for that
+   * window (a picking screen handing it its results) never outlives it.
+   */
+  closesWith?: string
 }
 
 export interface AppWindow {
@@ -25,6 +30,7 @@ export interface AppWindow {
   readonly id: string
   readonly screenId: string
   readonly extras: Record<string, unknown>
+  readonly closesWith: string | null
   component: Component | null
   animation: Animation
   z: number
@@ -133,6 +139,7 @@ function newWindow(id: string, screenId: string, opts: OpenOptions): AppWindow {
     id,
     screenId,
     extras: opts.extras ?? {},
+    closesWith: opts.closesWith ?? null,
     component: null,
     animation: opts.animation ?? 'slide-in-right',
     z: nextZ++,
@@ -205,6 +212,9 @@ function markClosing(w: AppWindow): void {
   w.shown = false
   // The leave animation's end removes it; this covers a window that never animates.
   setTimeout(() => removeWindow(w), 1000)
+  // Its dependants go in the same step, so none of them is ever revealed on top in between.
+  for (const d of stackState.windows) if (!d.closing && d.closesWith === w.id) markClosing(d)
+  for (const pending of loading.values()) if (pending.win.closesWith === w.id) pending.win.closing = true
 }
 
 /** Drops a window once its leave animation has run. */
