@@ -35,15 +35,7 @@ export type ScreenId = keyof typeof screens
 
 /** Screens the menus already name; each moves into `screens` once it is built. */
 export type UnbuiltScreenId =
-  | 'Feedback'
-  | 'Newyanshou'
-  | 'YHYanShou'
-  | 'lingyong'
-  | 'center_ly'
-  | 'maoli'
-  | 'stockReport'
-  | 'pdbaobiao'
-  | 'dishForecast'
+  'Feedback' | 'Newyanshou' | 'YHYanShou' | 'lingyong' | 'center_ly' | 'maoli' | 'stockReport' | 'pdbaobiao' | 'dishForecast'
 
 /** An id a menu may name: built, or still to come. */
 export type MenuScreenId = ScreenId | UnbuiltScreenId
