@@ -22,6 +22,8 @@ export const screens = {
   reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
   reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
   order_all: () => import('./consolidation/order_all/AllStallDeclarationScreen.vue'),
+  lingyong: () => import('./warehouse/lingyong/MaterialDrawScreen.vue'),
+  center_ly: () => import('./records/center_ly/DrawRecordsScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
@@ -36,10 +38,8 @@ export type UnbuiltScreenId =
   | 'diaobodisplay'
   | 'Newdiaobo'
   | 'Newpandian'
-  | 'lingyong'
   | 'center_db'
   | 'center_fp'
-  | 'center_ly'
   | 'maoli'
   | 'stockReport'
   | 'pdbaobiao'
