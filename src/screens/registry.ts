@@ -28,14 +28,15 @@ export const screens = {
   diaobodisplay: () => import('./warehouse/diaobodisplay/MaterialTransferScreen.vue'),
   Newdiaobo: () => import('./warehouse/Newdiaobo/TransferPickingScreen.vue'),
   center_db: () => import('./records/center_db/TransferRecordsScreen.vue'),
+  lingyong: () => import('./warehouse/lingyong/MaterialDrawScreen.vue'),
+  center_ly: () => import('./records/center_ly/DrawRecordsScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
 export type ScreenId = keyof typeof screens
 
 /** Screens the menus already name; each moves into `screens` once it is built. */
-export type UnbuiltScreenId =
-  'Feedback' | 'Newyanshou' | 'YHYanShou' | 'lingyong' | 'center_ly' | 'maoli' | 'stockReport' | 'pdbaobiao' | 'dishForecast'
+export type UnbuiltScreenId = 'Feedback' | 'Newyanshou' | 'YHYanShou' | 'maoli' | 'stockReport' | 'pdbaobiao' | 'dishForecast'
 
 /** An id a menu may name: built, or still to come. */
 export type MenuScreenId = ScreenId | UnbuiltScreenId
