@@ -66,11 +66,11 @@ function lineMaterial(db: Db, user: AuthUser, line: JsonObject, at: Path): Mater
   return m
 }
 
-/** A quantity above zero and within the cap. */
+/** A quantity above zero (in the ledger's six decimals) and within the cap. */
 function positiveQuantity(line: JsonObject, field: string, at: Path, m: MaterialFacts): number {
   const q = optionalDecimal(line, field, at(field))
   if (q === null) throw badRequest(`缺少字段 ${at(field)}`)
-  if (!(q > 0)) throw badRequest(`${m.name} 的数量应大于 0`)
+  if (!(tidyQuantity(q) > 0)) throw badRequest(`${m.name} 的数量应大于 0`)
   if (q > MAX_QUANTITY) throw badRequest(`${m.name} 的数量过大`)
   return q
 }

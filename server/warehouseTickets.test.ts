@@ -433,6 +433,12 @@ describe('a draw (136)', () => {
     ['the purchase unit', () => warehouseBody(u(), 136, STORE, HOT, [sesame({ Unit: '公斤' })], false), /白芝麻 应按库存单位 斤 领用/],
     ['a factor other than 1', () => warehouseBody(u(), 136, STORE, HOT, [sesame({ Stock2ApplyFactor: 2 })], false), /Stock2ApplyFactor/],
     ['a quantity of 0', () => warehouseBody(u(), 136, STORE, HOT, [sesame({ ApplyQuantity: '0.00' })], false), /白芝麻 的数量应大于 0/],
+    // Below the ledger's six decimals it would book nothing.
+    [
+      'a quantity too small to book',
+      () => warehouseBody(u(), 136, STORE, HOT, [sesame({ ApplyQuantity: '0.0000001' })], false),
+      /应大于 0/,
+    ],
     ['an entry that is no number', () => warehouseBody(u(), 136, STORE, HOT, [sesame({ ApplyQuantity: 'NaN' })], false), /应为数字/],
     [
       'more than the store holds',
