@@ -1,6 +1,7 @@
 // Changes to tables that `CREATE … IF NOT EXISTS` cannot make, applied in place to a database made
 // by an earlier version. Each step looks at the database itself, so it runs once and only where needed.
 import type { Db } from './db'
+import { applyNetFeedRates } from './demo/netFeedRates'
 import { ticketHeaderDdl, ticketHeaderIndexes } from './schema/tickets'
 
 interface Migration {
@@ -66,6 +67,8 @@ export const migrations: Migration[] = [
     db.exec(`INSERT INTO stock_move (warehouse_id, material_id, ticket_id, quantity, value_cents, at)
              SELECT warehouse_id, material_id, NULL, quantity, value_cents, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM stock`)
   }),
+  // Stocktakes divide net counts by it; an older catalogue gets the demo's yields.
+  addColumn('material', 'net_feed_rate', 'REAL NOT NULL DEFAULT 1 CHECK (net_feed_rate >= 0)', applyNetFeedRates),
 ]
 
 /** Applies the migrations a database needs; returns their names. */

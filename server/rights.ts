@@ -84,6 +84,15 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   // the stalls' figures; Stock query's reads stay open to everyone.
   'report/grossreport/detail': { codes: [Code.GrossReport], what: '查看毛利报表' },
   'ticketservice/inventorystock/list': OPEN,
+  'ticketservice/transferinout/save': { codes: [Transfer], what: '物料调拨' },
+  'ticketservice/countingmaterial/list': { codes: [Code.Stocktake], what: '读取盘点物料' },
+  'ticketservice/countingticket/save': { codes: [Code.Stocktake], what: '物料盘点' },
+  // Material draw has no menu entry; the handler lets a stall's own staff draw for it, and the transfer code for any stall.
+  'ticketservice/drawinoutticket/save': OPEN,
+  // Draw records: any stall's draws of the caller's branch.
+  'user/mydraw/list': OPEN,
+  // The handler answers only the caller's own tickets and those of a type the caller's codes read (else 404).
+  'user/ticketline/list': OPEN,
 }
 
 /**
@@ -99,6 +108,8 @@ export const ticketReaders: Record<number, readonly string[]> = {
   115: ORDERING,
   121: ORDERING,
   123: ORDERING,
+  // Transfer records: transfers are the branch's stores' business, not one storekeeper's.
+  137: [Transfer],
 }
 
 // The catch-all that answers unknown paths with 404.

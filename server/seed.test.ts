@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLocalDays, createClock, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { openDatabase } from './db'
+import { APPROVABLE_TYPES } from './routes/approvals'
 import { demoGrossFigure, seedDemo } from './seed'
 import { buildTestApp, callerFor, type TestApp } from './testing'
 
@@ -56,7 +57,7 @@ describe('the demo tickets', () => {
     expect(rejected.some((r) => r.type === 121 && r.reason !== '')).toBe(true)
     expect(rejected.some((r) => r.type === 115 && r.reason !== '')).toBe(true)
     const approvedWithout = all(
-      'SELECT id FROM ticket_header h WHERE h.state IN (1, 6, 8, 9) AND h.ticket_type_id NOT IN (91, 92) AND NOT EXISTS (SELECT 1 FROM ticket_approval a WHERE a.ticket_id = h.id AND a.result_id = 1)',
+      `SELECT id FROM ticket_header h WHERE h.state IN (1, 6, 8, 9) AND h.ticket_type_id IN (${APPROVABLE_TYPES.join(', ')}) AND NOT EXISTS (SELECT 1 FROM ticket_approval a WHERE a.ticket_id = h.id AND a.result_id = 1)`,
     )
     expect(approvedWithout).toEqual([])
   })

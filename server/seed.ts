@@ -5,6 +5,7 @@ import { getMeta, setMeta, type Db } from './db'
 import { seedCatalogue } from './demo/seedCatalogue'
 import { EAST_BRANCH_ID, seedEastBranch } from './demo/seedEastBranch'
 import { seedTickets } from './demo/seedTickets'
+import { seedWarehouse } from './demo/seedWarehouse'
 import { hashPassword } from './passwords'
 
 /** The one password of every demo login; printed at start, demo data only. */
@@ -201,7 +202,7 @@ function seedGrossFigures(db: Db, ctx: SeedContext): void {
   topUpDemoFigures(db, ctx.now)
 }
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedCatalogue, seedSecondBranch, seedGrossFigures, seedTickets]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedCatalogue, seedSecondBranch, seedGrossFigures, seedTickets, seedWarehouse]
 
 export function isSeeded(db: Db): boolean {
   return getMeta(db, 'seeded_at') !== undefined

@@ -142,7 +142,8 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
       const amount = Math.max(1, Math.round(((id * 7919) % 97) * (factor >= 10 ? factor / 5 : 1)))
       if (id % 3 !== 2) stock(2110, id, amount)
       if (c.base.code === 'TL' || c.base.code === 'GH') stock(2111, id, Math.max(1, Math.round(amount / 4)))
-      if (id % 5 === 0) stock(2101 + ((id / 5) % 5), id, Math.max(1, Math.round(amount / 10)))
+      // A little in four stalls; 海鲜档口 (2105) holds nothing, so a stall with nothing to count is there.
+      if (id % 5 === 0) stock(2101 + ((id / 5) % 4), id, Math.max(1, Math.round(amount / 10)))
     })
   })
 

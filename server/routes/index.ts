@@ -10,6 +10,7 @@ import { summaryRoutes } from './summaries'
 import { ticketListRoutes } from './ticketLists'
 import { ticketReadRoutes } from './ticketReads'
 import { userRoutes } from './user'
+import { warehouseTicketRoutes } from './warehouseTickets'
 
 /** Registers a group of routes on the /api scope (paths given without the prefix). */
 export type ApiRoutes = (api: FastifyInstance) => void
@@ -27,4 +28,5 @@ export const apiRoutes: ApiRoutes[] = [
   approvalRoutes,
   ticketReadRoutes,
   ticketListRoutes,
+  warehouseTicketRoutes,
 ]

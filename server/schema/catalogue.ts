@@ -45,7 +45,9 @@ export const catalogueDdl: string[] = [
     spec TEXT NOT NULL DEFAULT '',
     material_img TEXT UNIQUE,
     active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
-    sort INTEGER NOT NULL
+    sort INTEGER NOT NULL,
+    -- net yield: processed material one stock unit gives (a stocktake's net count ÷ it is raw); 0: not counted net
+    net_feed_rate REAL NOT NULL DEFAULT 1 CHECK (net_feed_rate >= 0)
   )`,
   `CREATE INDEX IF NOT EXISTS material_category_sort ON material(category_id, sort)`,
   `CREATE TABLE IF NOT EXISTS material_vendor (
