@@ -22,6 +22,8 @@ export const screens = {
   reviewTicket: () => import('./consolidation/reviewTicket/PendingApprovalsScreen.vue'),
   reviewTicketDetail: () => import('./consolidation/reviewTicketDetail/ApprovalDetailScreen.vue'),
   order_all: () => import('./consolidation/order_all/AllStallDeclarationScreen.vue'),
+  Newyanshou: () => import('./warehouse/Newyanshou/PurchaseReceivingScreen.vue'),
+  YHYanShou: () => import('./warehouse/YHYanShou/RequisitionReceivingScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
@@ -30,8 +32,6 @@ export type ScreenId = keyof typeof screens
 /** Screens the menus already name; each moves into `screens` once it is built. */
 export type UnbuiltScreenId =
   | 'Feedback'
-  | 'Newyanshou'
-  | 'YHYanShou'
   | 'Newfenpei'
   | 'diaobodisplay'
   | 'Newdiaobo'
