@@ -95,7 +95,7 @@ const shownRows = (root: HTMLElement) =>
   [...root.querySelectorAll('[role=row]')]
     .slice(1)
     .map((r) => [...r.querySelectorAll('[role=cell]')].map((c) => c.querySelector('input')?.value ?? c.textContent?.trim()))
-const noPending = (app: AppHandle) => app.top().querySelector('[role=heading]')?.textContent?.trim()
+const noPending = (app: AppHandle) => app.top().querySelector('h2')?.textContent?.trim()
 
 async function expand(app: AppHandle, ticketNo: string): Promise<void> {
   if (!isExpanded(app, ticketNo)) await app.click(heading(app, ticketNo))
