@@ -14,8 +14,11 @@ const waitFor = vi.waitFor
 vi.waitFor = ((callback, options) =>
   waitFor(callback, typeof options === 'number' ? { timeout: options } : { timeout: 5000, ...options })) as typeof vi.waitFor
 
+// After hooks run as a stack: the handlers are reset last, once the app is gone, so that nothing
+// the app does while being torn down meets a service that no longer answers.
+afterEach(() => mswServer.resetHandlers())
 trackTimers()
-// Runs after each file's own afterEach hooks (hooks run as a stack).
+// Runs after each file's own afterEach hooks.
 afterEach(() => {
   // A test is one page's life: what it left scheduled dies with it, as a closed page's timers
   // do. Vant's safe-area measuring (100-300 ms after mount) and toast timers are never cleared
@@ -35,5 +38,4 @@ beforeEach(() => {
     updateSite: 'http://app.test/update/',
   })
 })
-afterEach(() => mswServer.resetHandlers())
 afterAll(() => mswServer.close())
