@@ -83,7 +83,15 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   // Not served yet; their rules are settled with the rest. The gross profit report screen reads
   // the stalls' figures; Stock query's reads stay open to everyone.
   'report/grossreport/detail': { codes: [Code.GrossReport], what: '查看毛利报表' },
+  // Stock query reads any warehouse's rows; without a warehouse (Material allocation) the handler asks for 900003001-00.
   'ticketservice/inventorystock/list': OPEN,
+  'ticketservice/ticketrecord/list': { codes: [PurchaseReceiving], what: '读取待验收采购单' },
+  'ticketservice/distributionticket/distributionlist': { codes: [RequisitionReceiving], what: '读取配送单' },
+  'ticketservice/distributionticket/get': { codes: [RequisitionReceiving], what: '读取配送单' },
+  'ticketservice/reportticket/warehouses': { codes: [Allocation], what: '读取分配档口' },
+  'ticketservice/distributioninout/save': { codes: [Allocation], what: '物料分配' },
+  // Allocation records, on every user's side menu.
+  'user/distributioninout/list': OPEN,
 }
 
 /**

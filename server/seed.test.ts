@@ -56,7 +56,7 @@ describe('the demo tickets', () => {
     expect(rejected.some((r) => r.type === 121 && r.reason !== '')).toBe(true)
     expect(rejected.some((r) => r.type === 115 && r.reason !== '')).toBe(true)
     const approvedWithout = all(
-      'SELECT id FROM ticket_header h WHERE h.state IN (1, 6, 8, 9) AND h.ticket_type_id NOT IN (91, 92) AND NOT EXISTS (SELECT 1 FROM ticket_approval a WHERE a.ticket_id = h.id AND a.result_id = 1)',
+      'SELECT id FROM ticket_header h WHERE h.state IN (1, 6, 8, 9) AND h.ticket_type_id IN (111, 113, 115, 121, 123) AND NOT EXISTS (SELECT 1 FROM ticket_approval a WHERE a.ticket_id = h.id AND a.result_id = 1)',
     )
     expect(approvedWithout).toEqual([])
   })
@@ -76,7 +76,7 @@ describe('the demo tickets', () => {
       'SELECT DISTINCT e.username FROM ticket_header h JOIN employee e ON e.id = h.create_user ORDER BY 1',
     ).map((r) => r.username)
     expect(people).toEqual(['admin', 'chef', 'cook', 'store'])
-    // Receipts receive an earlier ticket of the matching kind.
+    // Receipts receive an earlier ticket of the matching kind: a purchase, or a distribution, which delivers a requisition.
     const receipts = all<{ type: number; pre: number }>(
       'SELECT h.ticket_type_id AS type, p.ticket_type_id AS pre FROM ticket_header h JOIN ticket_header p ON p.id = h.pre_ticket_id',
     )
@@ -84,9 +84,12 @@ describe('the demo tickets', () => {
       '113<-111',
       '113<-111',
       '113<-111',
-      '123<-121',
-      '123<-121',
-      '123<-121',
+      '123<-131',
+      '123<-131',
+      '123<-131',
+      '131<-121',
+      '131<-121',
+      '131<-121',
     ])
   })
 
