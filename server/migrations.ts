@@ -69,6 +69,17 @@ export const migrations: Migration[] = [
   }),
   // Stocktakes divide net counts by it; an older catalogue gets the demo's yields.
   addColumn('material', 'net_feed_rate', 'REAL NOT NULL DEFAULT 1 CHECK (net_feed_rate >= 0)', applyNetFeedRates),
+  // Allocation lines name their stall. Requisition receipts of that time were kept in stock units
+  // under the delivery unit's name; they get the delivery unit's quantity, factor and prices back.
+  // Receipts of that time booked no stock: their receipt warehouse stays empty, so a correction books them whole.
+  addColumn('ticket_line', 'target_warehouse_id', 'INTEGER REFERENCES warehouse(id)', (db) => {
+    db.exec(`UPDATE ticket_line SET apply_quantity = apply_quantity / m.factor, factor = m.factor,
+               cost_cents = CAST(ROUND(cost_cents * m.factor) AS INTEGER), purchase_cents = CAST(ROUND(purchase_cents * m.factor) AS INTEGER)
+             FROM material m
+             WHERE m.id = ticket_line.material_id AND ticket_line.factor = 1 AND ticket_line.unit = m.unit AND m.unit <> m.stock_unit
+               AND m.factor > 0 AND m.factor <> 1
+               AND ticket_line.header_id IN (SELECT id FROM ticket_header WHERE ticket_type_id = 123)`)
+  }),
 ]
 
 /** Applies the migrations a database needs; returns their names. */

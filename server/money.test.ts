@@ -11,6 +11,7 @@ interface RecordLine {
   MaterialId: number
   MaterialName: string
   ApplyQuantity: number
+  Stock2ApplyFactor: number
   CostPrice: number
   PurchasePrice: number
   TotalAmount: number
@@ -170,7 +171,11 @@ describe('receipt prices under the branch settings', () => {
     const ticketNo = receiptOf(type)
     const before = await record(admin, ticketNo)
     setSetting(key, value)
-    const lines = before.Lines.map((l, i) => ({ ...l, CostPrice: change === 'a changed price' && i === 0 ? l.CostPrice + 1 : l.CostPrice }))
+    // As Ticket detail posts it: the record's stock-unit price times the line's factor.
+    const lines = before.Lines.map((l, i) => ({
+      ...l,
+      CostPrice: l.CostPrice * l.Stock2ApplyFactor + (change === 'a changed price' && i === 0 ? 1 : 0),
+    }))
     if (change === 'a material not on the receipt') {
       const m = groupMaterial.find((p) => !before.Lines.some((l) => l.MaterialId === p.material.value))
       if (!m) throw new Error('every group material is on the receipt')
@@ -187,7 +192,8 @@ describe('receipt prices under the branch settings', () => {
     const after = await record(admin, ticketNo)
     if (status === 200) {
       expect(after.State).toBe(0)
-      expect(after.Lines.map((l) => l.CostPrice)).toEqual(lines.map((l) => l.CostPrice))
+      const cents = (yuan: number) => Math.round(yuan * 100)
+      expect(after.Lines.map((l) => cents(l.CostPrice * l.Stock2ApplyFactor))).toEqual(lines.map((l) => cents(l.CostPrice)))
       expect(after.Lines[0].TotalAmount).toBeCloseTo(lines[0].CostPrice * lines[0].ApplyQuantity, 2)
       t.db.prepare('UPDATE ticket_header SET state = 2 WHERE id = ?').run(before.Id)
     } else {

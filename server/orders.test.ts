@@ -370,17 +370,20 @@ describe('resubmitting a rejected ticket', () => {
     expect(after.Lines.map((l) => [l.Id, l.ApplyQuantity, l.Stock2ApplyFactor, l.CostPrice])).toEqual(
       before.Lines.map((l, i) => [l.Id, quantities[i], l.Stock2ApplyFactor, l.CostPrice]),
     )
-    expect(after.Lines[0].TotalAmount).toBeCloseTo(quantities[0] * before.Lines[0].CostPrice, 2)
+    // A requisition receipt keeps its delivery's unit and factor; its price per that unit is the stock unit's × factor.
+    expect(after.Lines[0].TotalAmount).toBeCloseTo(quantities[0] * before.Lines[0].CostPrice * before.Lines[0].Stock2ApplyFactor, 2)
   })
 
-  it('purchaseticket/in takes only the correction of a named receipt', async () => {
+  it('purchaseticket/in without an Id is a new receipt, refused for a purchase already received; another type is refused', async () => {
     const store = await callerFor(t.app, 'store')
     const receipt = await record(
-      (t.db.prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 113 LIMIT 1').get() as { ticket_no: string }).ticket_no,
+      (t.db.prepare('SELECT ticket_no FROM ticket_header WHERE ticket_type_id = 113 AND state = 1 LIMIT 1').get() as { ticket_no: string })
+        .ticket_no,
     )
     const before = counts()
+    // The approved receipt's record names the purchase it received, which its one vendor has delivered.
     const unnamed = await store.post(RECEIVE, { ...corrected(receipt, []), Id: null, TicketNo: null, Guid: null })
-    expect([unnamed.statusCode, Object.keys(unnamed.json())]).toEqual([400, ['Message']])
+    expect([unnamed.statusCode, unnamed.json()]).toEqual([400, { Message: `采购单 ${receipt.PreTicketNo} 已验收完毕` }])
     const purchase = await store.post(RECEIVE, { ...corrected(receipt, []), TicketTypeId: 111 })
     expect(purchase.statusCode).toBe(400)
     expect(counts()).toEqual(before)

@@ -83,6 +83,7 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   // Not served yet; their rules are settled with the rest. The gross profit report screen reads
   // the stalls' figures; Stock query's reads stay open to everyone.
   'report/grossreport/detail': { codes: [Code.GrossReport], what: '查看毛利报表' },
+  // Stock query reads any warehouse's rows; without a warehouse (Material allocation) the handler asks for 900003001-00.
   'ticketservice/inventorystock/list': OPEN,
   'ticketservice/transferinout/save': { codes: [Transfer], what: '物料调拨' },
   'ticketservice/countingmaterial/list': { codes: [Code.Stocktake], what: '读取盘点物料' },
@@ -93,6 +94,13 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   'user/mydraw/list': OPEN,
   // The handler answers only the caller's own tickets and those of a type the caller's codes read (else 404).
   'user/ticketline/list': OPEN,
+  'ticketservice/ticketrecord/list': { codes: [PurchaseReceiving], what: '读取待验收采购单' },
+  'ticketservice/distributionticket/distributionlist': { codes: [RequisitionReceiving], what: '读取配送单' },
+  'ticketservice/distributionticket/get': { codes: [RequisitionReceiving], what: '读取配送单' },
+  'ticketservice/reportticket/warehouses': { codes: [Allocation], what: '读取分配档口' },
+  'ticketservice/distributioninout/save': { codes: [Allocation], what: '物料分配' },
+  // Allocation records, on every user's side menu.
+  'user/distributioninout/list': OPEN,
 }
 
 /**

@@ -77,7 +77,7 @@ describe('the demo tickets', () => {
       'SELECT DISTINCT e.username FROM ticket_header h JOIN employee e ON e.id = h.create_user ORDER BY 1',
     ).map((r) => r.username)
     expect(people).toEqual(['admin', 'chef', 'cook', 'store'])
-    // Receipts receive an earlier ticket of the matching kind.
+    // Receipts receive an earlier ticket of the matching kind: a purchase, or a distribution, which delivers a requisition.
     const receipts = all<{ type: number; pre: number }>(
       'SELECT h.ticket_type_id AS type, p.ticket_type_id AS pre FROM ticket_header h JOIN ticket_header p ON p.id = h.pre_ticket_id',
     )
@@ -85,9 +85,12 @@ describe('the demo tickets', () => {
       '113<-111',
       '113<-111',
       '113<-111',
-      '123<-121',
-      '123<-121',
-      '123<-121',
+      '123<-131',
+      '123<-131',
+      '123<-131',
+      '131<-121',
+      '131<-121',
+      '131<-121',
     ])
   })
 

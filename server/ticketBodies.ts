@@ -51,7 +51,7 @@ export function requireType(body: JsonObject, allowed: readonly number[]): numbe
 export interface LineRules {
   /** Only group materials may be on the ticket. */
   groupOnly?: boolean
-  /** A receipt counts in stock units (factor 1) under either unit's name. */
+  /** A purchase receipt counts in stock units (factor 1) under either unit's name. */
   receipt?: boolean
 }
 

@@ -15,6 +15,8 @@ export const TicketType = {
   PurchaseSummary: 115,
   Requisition: 121,
   RequisitionReceipt: 123,
+  // The central kitchen's delivery against a requisition; the service's own, no screen lists it.
+  Distribution: 131,
   Allocation: 135,
   Draw: 136,
   Transfer: 137,
@@ -43,6 +45,7 @@ const numbering: Record<number, [string, string]> = {
   115: ['HZ', '采购汇总单'],
   121: ['YH', '要货单'],
   123: ['YR', '要货入库单'],
+  131: ['PS', '配送单'],
   135: ['FP', '分配单'],
   136: ['LY', '领用单'],
   137: ['DB', '调拨单'],
@@ -138,14 +141,27 @@ export interface LineInput {
   totalCents: number
   vendorId: number | null
   sourceHeaderId?: number | null
+  /** On an allocation's line: the stall it went to. */
+  targetWarehouseId?: number | null
 }
 
 const INSERT_LINE = `INSERT INTO ticket_line (header_id, position, material_id, unit, apply_quantity, factor, cost_cents,
-  purchase_cents, total_cents, vendor_id, source_header_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+  purchase_cents, total_cents, vendor_id, source_header_id, target_warehouse_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
 
 /** A line's columns after its header and position, in the order of INSERT_LINE (and of the update's SET). */
 function lineValues(l: LineInput) {
-  return [l.materialId, l.unit, l.quantity, l.factor, l.costCents, l.purchaseCents, l.totalCents, l.vendorId, l.sourceHeaderId ?? null]
+  return [
+    l.materialId,
+    l.unit,
+    l.quantity,
+    l.factor,
+    l.costCents,
+    l.purchaseCents,
+    l.totalCents,
+    l.vendorId,
+    l.sourceHeaderId ?? null,
+    l.targetWarehouseId ?? null,
+  ]
 }
 
 /**
@@ -162,7 +178,8 @@ export function writeLines(db: Db, headerId: number, lines: LineInput[]): void {
   const update = statement(
     db,
     `UPDATE ticket_line SET position = ?, material_id = ?, unit = ?, apply_quantity = ?, factor = ?, cost_cents = ?,
-       purchase_cents = ?, total_cents = ?, vendor_id = ?, source_header_id = COALESCE(?, source_header_id) WHERE id = ?`,
+       purchase_cents = ?, total_cents = ?, vendor_id = ?, source_header_id = COALESCE(?, source_header_id),
+       target_warehouse_id = ? WHERE id = ?`,
   )
   const insert = statement(db, INSERT_LINE)
   lines.forEach((l, i) => {

@@ -19,6 +19,9 @@ export const FIRST_CATEGORY_ID = 201
 export const FIRST_MATERIAL_ID = 40001
 export const FIRST_DISH_ID = 5001
 
+/** The main store's opening stock: declared by a stall yesterday only, so allocation weighs it 0 today. */
+export const MAIN_STORE_OPENING = ['猪五花肉']
+
 export const LARGE_CATEGORIES = 100
 export const LARGE_PER_CATEGORY = 30
 
@@ -138,9 +141,11 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
       else vendors.push([first, true])
       vendors.forEach(([v, isDefault], k) => link.run(id, FIRST_VENDOR_ID + v, isDefault ? 1 : 0, k))
 
-      // Opening stock, in stock units: most materials in the main store, dry goods and seasoning in the second-level one.
+      // Opening stock, in stock units: dry goods and seasoning in the second-level store, a little in
+      // the stalls. The main store gets its goods from the demo receipts (seedTickets.ts) and hands
+      // most on to the stalls; Material allocation reads one row at a time, so it holds a few only.
       const amount = Math.max(1, Math.round(((id * 7919) % 97) * (factor >= 10 ? factor / 5 : 1)))
-      if (id % 3 !== 2) stock(2110, id, amount)
+      if (MAIN_STORE_OPENING.includes(name)) stock(2110, id, amount)
       if (c.base.code === 'TL' || c.base.code === 'GH') stock(2111, id, Math.max(1, Math.round(amount / 4)))
       // A little in four stalls; 海鲜档口 (2105) holds nothing, so a stall with nothing to count is there.
       if (id % 5 === 0) stock(2101 + ((id / 5) % 4), id, Math.max(1, Math.round(amount / 10)))

@@ -1,9 +1,12 @@
 // Seeds tickets of every kind and state around the seed day, so that each way of showing a ticket
 // can be reached in the app: today's declarations (one already consolidated), pending, approved,
-// rejected (with and without a reason) and finished purchases, summaries, requisitions and receipts.
+// rejected (with and without a reason) and finished purchases, summaries, requisitions, the central
+// kitchen's distributions and receipts. Receipts book their goods into the default warehouse as a
+// post does; the allocations of seedReceiving.ts then hand most of them on to the stalls.
 import { branchZone } from '../businessDay'
 import { wallTime, zonedTime } from '../clock'
 import type { Db } from '../db'
+import { bookGoods, defaultWarehouse, receiptGoods } from '../receipts'
 import type { SeedContext } from '../seed'
 import {
   amountCents,
@@ -16,6 +19,7 @@ import {
   writeLines,
   type LineInput,
 } from '../tickets'
+import { seedAllocations } from './seedReceiving'
 
 /** A material by name, a quantity, and 's' when it is counted in the stock unit. */
 type Pick = [string, number, 's'?]
@@ -37,7 +41,7 @@ interface Spec {
   lineVendors?: boolean
   memo?: string
   accepted?: boolean
-  /** The ticket this one receives against (receipts). */
+  /** The ticket this one receives against (receipts), or delivers (distributions). */
   pre?: string
   /** The declaration a purchase summary consolidates (its non-group lines). */
   from?: string
@@ -235,6 +239,34 @@ export const demoTicketSpecs: Spec[] = [
       ['老豆腐', 3],
     ],
   },
+  // Purchase receiving: one vendor's two approved purchases, the first of materials that three
+  // stalls declared today (三黄鸡 by 凉菜 and 烧腊, 鸡蛋 by 面点 and 烧腊).
+  {
+    key: 'P-eggs',
+    type: K.Purchase,
+    state: S.Approved,
+    day: 0,
+    hour: 9.5,
+    by: 'chef',
+    lineVendors: true,
+    lines: [
+      ['三黄鸡', 10],
+      ['鸡蛋', 1],
+    ],
+  },
+  {
+    key: 'P-eggs-2',
+    type: K.Purchase,
+    state: S.Approved,
+    day: 0,
+    hour: 11.5,
+    by: 'chef',
+    lineVendors: true,
+    lines: [
+      ['鸭蛋', 1],
+      ['皮蛋', 2],
+    ],
+  },
   {
     key: 'P-rejected',
     type: K.Purchase,
@@ -424,7 +456,78 @@ export const demoTicketSpecs: Spec[] = [
     ],
   },
 
-  // Receipts.
+  // The central kitchen's distributions (the service's own type): three received, two waiting
+  // for Requisition receiving, one of them in boxes.
+  {
+    key: 'S-picked',
+    type: K.Distribution,
+    state: S.Completed,
+    day: 3,
+    hour: 14,
+    by: 'admin',
+    vendor: 'Marlowen中央厨房',
+    pre: 'R-picked',
+    lines: [
+      ['东北大米', 5],
+      ['中筋面粉', 2],
+    ],
+  },
+  {
+    key: 'S-delivered',
+    type: K.Distribution,
+    state: S.Completed,
+    day: 4,
+    hour: 9,
+    by: 'admin',
+    vendor: 'Marlowen中央厨房',
+    pre: 'R-delivered',
+    lines: [
+      ['秘制红烧酱', 1],
+      ['剁椒酱', 1],
+    ],
+  },
+  {
+    key: 'S-today',
+    type: K.Distribution,
+    state: S.Completed,
+    day: 0,
+    hour: 8,
+    by: 'admin',
+    vendor: 'Marlowen中央厨房',
+    pre: 'R-picking',
+    lines: [
+      ['卤水汁', 1],
+      ['糖醋汁', 1],
+    ],
+  },
+  {
+    key: 'S-open-boxes',
+    type: K.Distribution,
+    state: S.Delivered,
+    day: 1,
+    hour: 16,
+    by: 'admin',
+    vendor: 'Marlowen中央厨房',
+    lines: [
+      ['速冻汤圆', 2],
+      ['冻鱼丸', 3, 's'],
+    ],
+  },
+  {
+    key: 'S-open',
+    type: K.Distribution,
+    state: S.Delivered,
+    day: 0,
+    hour: 10,
+    by: 'admin',
+    vendor: 'Marlowen中央厨房',
+    lines: [
+      ['红油辣子', 2, 's'],
+      ['蒜蓉酱', 6, 's'],
+    ],
+  },
+
+  // Receipts: a purchase receipt takes in one vendor's lines of its purchase.
   {
     key: 'I-ok',
     type: K.PurchaseReceipt,
@@ -448,11 +551,7 @@ export const demoTicketSpecs: Spec[] = [
     hour: 9.5,
     by: 'store',
     pre: 'P-approved',
-    lines: [
-      ['土豆', 1],
-      ['洋葱', 1],
-      ['牛腩', 10],
-    ],
+    lines: [['牛腩', 10]],
   },
   {
     key: 'J-pending',
@@ -461,7 +560,7 @@ export const demoTicketSpecs: Spec[] = [
     day: 0,
     hour: 10.5,
     by: 'store',
-    pre: 'R-picking',
+    pre: 'S-today',
     lines: [
       ['卤水汁', 1],
       ['糖醋汁', 1],
@@ -490,7 +589,7 @@ export const demoTicketSpecs: Spec[] = [
     day: 3,
     hour: 16,
     by: 'store',
-    pre: 'R-picked',
+    pre: 'S-picked',
     lines: [
       ['东北大米', 5],
       ['中筋面粉', 2],
@@ -503,7 +602,7 @@ export const demoTicketSpecs: Spec[] = [
     day: 4,
     hour: 15,
     by: 'admin',
-    pre: 'R-delivered',
+    pre: 'S-delivered',
     reason: '配送价与集团合同价不一致',
     lines: [
       ['秘制红烧酱', 1],
@@ -555,7 +654,7 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
   const zone = branchZone(db, ctx.branchId)
   const start = wallTime(ctx.now, zone)
   const midnight = zonedTime(zone, start.year, start.month, start.day)
-  const timeOf = (s: Spec) =>
+  const timeOf = (s: { day: number; hour: number }) =>
     s.day === 0
       ? midnight + Math.floor(((ctx.now - midnight) * s.hour) / 24)
       : zonedTime(zone, start.year, start.month, start.day - s.day, Math.floor(s.hour), Math.round((s.hour % 1) * 60))
@@ -568,10 +667,13 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
   const stockPrice = (m: MaterialInfo) => (m.is_in_group === 1 && m.sale_price_cents !== null ? m.sale_price_cents : m.unit_price_cents)
 
   const made = new Map<string, { id: number; vendorId: number | null; lines: LineInput[] }>()
+  const mainStore = defaultWarehouse(db, ctx.branchId).id
   for (const s of demoTicketSpecs) {
     const at = timeOf(s)
     const pre = s.pre ? made.get(s.pre) : undefined
-    const receipt = s.type === K.PurchaseReceipt || s.type === K.RequisitionReceipt
+    // A purchase receipt counts in stock units at the stock-unit price, and keeps the purchase unit's name.
+    const inStockUnits = s.type === K.PurchaseReceipt
+    const receipt = inStockUnits || s.type === K.RequisitionReceipt
     let lines: LineInput[]
     if (s.from) {
       const source = made.get(s.from)
@@ -583,10 +685,9 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
       lines = s.lines.map(([name, q, inStock]) => {
         const m = material(name)
         const price = stockPrice(m)
-        // A receipt counts in stock units at the stock-unit price, and keeps the purchase unit's name.
-        const factor = receipt || inStock ? 1 : m.factor
-        const quantity = receipt ? q * m.factor : q
-        const cost = receipt ? price : Math.round(price * factor)
+        const factor = inStockUnits || inStock ? 1 : m.factor
+        const quantity = inStockUnits ? q * m.factor : q
+        const cost = inStockUnits ? price : Math.round(price * factor)
         return {
           id: null,
           materialId: m.id,
@@ -600,12 +701,11 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
         }
       })
     }
-    const headerVendor = s.vendor
-      ? vendorId(s.vendor)
-      : pre && s.type === K.PurchaseReceipt
-        ? (pre.vendorId ?? pre.lines[0]?.vendorId ?? null)
-        : null
-    if (receipt && headerVendor !== null && s.type === K.PurchaseReceipt) lines = lines.map((l) => ({ ...l, vendorId: headerVendor }))
+    // A purchase receipt is its vendor's: the vendor of the purchase's lines it receives.
+    const received = pre && s.type === K.PurchaseReceipt ? pre.lines.find((l) => l.materialId === lines[0]?.materialId) : undefined
+    const headerVendor = s.vendor ? vendorId(s.vendor) : received ? (received.vendorId ?? pre?.vendorId ?? null) : null
+    if (headerVendor !== null && (s.type === K.PurchaseReceipt || s.type === K.Distribution))
+      lines = lines.map((l) => ({ ...l, vendorId: headerVendor }))
     const h = insertHeader(db, {
       branchId: ctx.branchId,
       type: s.type,
@@ -613,6 +713,7 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
       at,
       userId: userId(s.by),
       sourceWarehouseId: s.stall ?? null,
+      targetWarehouseId: receipt || s.type === K.Distribution ? mainStore : null,
       targetObjectId: headerVendor,
       isSelectedVendor: s.selfChosen ?? false,
       isDistributionAccept: s.accepted ?? false,
@@ -620,6 +721,7 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
       preTicketId: pre?.id ?? null,
     })
     writeLines(db, h.id, lines)
+    if (receipt) bookGoods(db, { warehouseId: mainStore, before: new Map(), after: receiptGoods(db, h.id), ticketId: h.id, at })
     if (s.dishes && s.stall)
       upsertDishLines(
         db,
@@ -629,15 +731,18 @@ export function seedTickets(db: Db, ctx: SeedContext): void {
     const source = s.from ? made.get(s.from) : undefined
     if (source) markConsolidated(db, source.id, h.id, s.type)
     const decided = Math.min(at + 2 * 3600 * 1000, ctx.now)
+    // Distributions are the central kitchen's: the branch decides nothing on them.
+    const decidable = s.type !== K.Material && s.type !== K.Dish && s.type !== K.Distribution
     if (s.state === S.Rejected) recordDecision(db, h.id, 2, s.reason ?? '', admin, decided)
     else if (s.state === S.Approved || s.state === S.Completed || s.state === S.Settled || s.state === S.Delivered) {
-      if (s.type !== K.Material && s.type !== K.Dish) {
+      if (decidable) {
         recordDecision(db, h.id, 1, '', admin, decided)
         db.prepare('UPDATE ticket_header SET state = ? WHERE id = ?').run(s.state, h.id)
       }
     }
     made.set(s.key, { id: h.id, vendorId: headerVendor, lines })
   }
+  seedAllocations(db, ctx, timeOf)
 }
 
 function materialById(materials: Map<string, MaterialInfo>, id: number): MaterialInfo {

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { allocationRoutes } from './allocation'
 import { approvalRoutes } from './approvals'
 import { catalogueRoutes } from './catalogue'
 import { declarationRoutes } from './declarations'
 import { orderRoutes } from './orders'
 import { referenceRoutes } from './reference'
+import { receivingRoutes } from './receiving'
 import { reportRoutes } from './reports'
 import { sessionRoutes } from './session'
 import { summaryRoutes } from './summaries'
@@ -29,4 +31,6 @@ export const apiRoutes: ApiRoutes[] = [
   ticketReadRoutes,
   ticketListRoutes,
   warehouseTicketRoutes,
+  receivingRoutes,
+  allocationRoutes,
 ]

@@ -1,5 +1,5 @@
-// Purchases (111) and requisitions (121): new ones, and rejected ones corrected and sent again;
-// rejected receipts (113, 123) corrected and sent again.
+// Purchases (111) and requisitions (121): new ones, and rejected ones corrected and sent again.
+// Receipts (113, 123) are routes/receiving.ts'.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser } from '../context'
 import { statement, type Db } from '../db'
@@ -9,7 +9,7 @@ import { headerVendor, parseLines, requireType, userWithPermission } from '../ti
 import { Code } from '../rights'
 import { headerById, headerByNo, insertHeader, TicketState, TicketType, writeLines, type HeaderRow, type LineInput } from '../tickets'
 import { bodyObject, type JsonObject } from '../validate'
-import { optionalFlag, optionalId, optionalText, yuan } from '../wire'
+import { optionalFlag, optionalId, optionalText } from '../wire'
 
 /** The `headerIds` query: empty or absent for none, else declaration ids of the branch joined by ",". */
 function sourceDeclarations(db: Db, user: AuthUser, request: FastifyRequest): number[] {
@@ -29,7 +29,7 @@ function identityGiven(body: JsonObject): boolean {
 }
 
 /** The rejected ticket a resubmission names by `Id` and/or `TicketNo` (both must agree). */
-function rejectedTicket(db: Db, user: AuthUser, body: JsonObject, type: number): HeaderRow {
+export function rejectedTicket(db: Db, user: AuthUser, body: JsonObject, type: number): HeaderRow {
   const id = optionalId(body, 'Id')
   const ticketNo = optionalText(body, 'TicketNo', 40)
   const h = id !== null ? headerById(db, user.branchId, id) : ticketNo ? headerByNo(db, user.branchId, ticketNo) : undefined
@@ -45,7 +45,7 @@ function rejectedTicket(db: Db, user: AuthUser, body: JsonObject, type: number):
  * Corrected lines in, back to awaiting approval; answers the ticket number. The client posts the
  * amounts as it read them; parseLines works them out again from the corrected quantities.
  */
-function resubmit(db: Db, user: AuthUser, h: HeaderRow, lines: LineInput[], body: JsonObject, now: number): () => string {
+export function resubmit(db: Db, user: AuthUser, h: HeaderRow, lines: LineInput[], body: JsonObject, now: number): () => string {
   if (lines.length === 0) throw badRequest('请添加明细')
   const memo = optionalText(body, 'Memo', 200)
   return () => {
@@ -58,40 +58,6 @@ function resubmit(db: Db, user: AuthUser, h: HeaderRow, lines: LineInput[], body
       h.id,
     )
     return h.ticket_no
-  }
-}
-
-/** A branch setting that unlocks something: the text "1" (a number 1 is stored as "1" too). */
-function settingAllows(db: Db, branchId: number, key: string): boolean {
-  const value = db.prepare('SELECT value FROM branch_setting WHERE branch_id = ? AND key = ?').pluck().get(branchId, key) as
-    string | undefined
-  return value?.trim() === '1'
-}
-
-const receiptPriceSetting: Record<number, { key: string; what: string }> = {
-  [TicketType.PurchaseReceipt]: { key: 'ChangePrice', what: '采购入库' },
-  [TicketType.RequisitionReceipt]: { key: 'ChangeRequestionInPrice', what: '要货入库' },
-}
-
-/**
- * Where the branch forbids price changes on receiving, each line keeps the price of the receipt's
- * line it corrects (by line id, else by material); a material the receipt does not hold has no
- * price to keep and is refused as well.
- */
-function checkReceiptPrices(db: Db, user: AuthUser, h: HeaderRow, lines: LineInput[]): void {
-  const { key, what } = receiptPriceSetting[h.ticket_type_id]
-  if (settingAllows(db, user.branchId, key)) return
-  const own = statement(
-    db,
-    'SELECT l.id, l.material_id, l.cost_cents, m.name FROM ticket_line l JOIN material m ON m.id = l.material_id WHERE l.header_id = ? ORDER BY l.position, l.id',
-  ).all(h.id) as { id: number; material_id: number; cost_cents: number; name: string }[]
-  for (const l of lines) {
-    const ref = own.find((o) => o.id === l.id) ?? own.find((o) => o.material_id === l.materialId)
-    if (!ref) {
-      const name = db.prepare('SELECT name FROM material WHERE id = ?').pluck().get(l.materialId) as string
-      throw badRequest(`本店不允许修改${what}价格，${name} 不在原单据中`)
-    }
-    if (ref.cost_cents !== l.costCents) throw badRequest(`本店不允许修改${what}价格，${ref.name} 的单价应为 ${yuan(ref.cost_cents)} 元`)
   }
 }
 
@@ -135,25 +101,6 @@ export function orderRoutes(api: FastifyInstance): void {
     const h = rejectedTicket(db, user, body, TicketType.Purchase)
     const work = resubmit(db, user, h, parseLines(db, user, body), body, clock.now())
     return runPost(request, reply, work)
-  })
-
-  // Receipts are corrected here after a rejection; they answer true. Receiving itself is not served yet.
-  api.post('/ticketservice/purchaseticket/in', async (request, reply) => {
-    const body = bodyObject(request.body)
-    const type = requireType(body, [TicketType.PurchaseReceipt, TicketType.RequisitionReceipt])
-    const user =
-      type === TicketType.PurchaseReceipt
-        ? userWithPermission(request, [Code.PurchaseReceiving], '采购验收')
-        : userWithPermission(request, [Code.RequisitionReceiving], '要货验收')
-    if (!identityGiven(body)) throw badRequest('请指明要重新提交的验收单（Id 或 TicketNo）')
-    const h = rejectedTicket(db, user, body, type)
-    const lines = parseLines(db, user, body, { receipt: true, groupOnly: type === TicketType.RequisitionReceipt })
-    checkReceiptPrices(db, user, h, lines)
-    const work = resubmit(db, user, h, lines, body, clock.now())
-    return runPost(request, reply, () => {
-      work()
-      return true
-    })
   })
 
   // A requisition without Id or TicketNo is new; with them, it resubmits a rejected one.

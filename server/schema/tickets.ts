@@ -58,7 +58,9 @@ export const ticketsDdl: string[] = [
     vendor_id INTEGER REFERENCES vendor(id),
     is_in_group INTEGER CHECK (is_in_group IN (0, 1)),
     -- on a summary's line: the declaration it came from
-    source_header_id INTEGER REFERENCES ticket_header(id)
+    source_header_id INTEGER REFERENCES ticket_header(id),
+    -- on an allocation's line: the stall it went to
+    target_warehouse_id INTEGER REFERENCES warehouse(id)
   )`,
   `CREATE INDEX IF NOT EXISTS ticket_line_header ON ticket_line(header_id, position)`,
   `CREATE TABLE IF NOT EXISTS dish_line (
