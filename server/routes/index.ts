@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { approvalRoutes } from './approvals'
 import { catalogueRoutes } from './catalogue'
 import { declarationRoutes } from './declarations'
+import { feedbackRoutes } from './feedback'
 import { orderRoutes } from './orders'
 import { referenceRoutes } from './reference'
 import { reportRoutes } from './reports'
@@ -27,4 +28,5 @@ export const apiRoutes: ApiRoutes[] = [
   approvalRoutes,
   ticketReadRoutes,
   ticketListRoutes,
+  feedbackRoutes,
 ]
