@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
+import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, storeLogin, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { deepLinkExtras } from '../../deepLink'
@@ -16,7 +16,7 @@ function service(answer: () => unknown = () => true) {
     http.post(api('user/feedback/save'), async ({ request }) => {
       posted.push(await request.json())
       const a = await answer()
-      return a instanceof Response ? a : HttpResponse.json(a)
+      return a instanceof Response ? a : HttpResponse.json(a as JsonBodyType)
     }),
   )
   return posted
