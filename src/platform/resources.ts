@@ -114,8 +114,14 @@ async function downloadOnce(url: string, maxBytes: number, idleMs: number): Prom
   }
   try {
     const res = await fetch(url, { signal: ctrl.signal, cache: 'no-store', credentials: 'omit' })
-    if (res.status !== 200 || !res.body) return { failed: 'retry' }
-    if (Number(res.headers.get('content-length') ?? 0) > maxBytes) return { failed: 'final' }
+    if (res.status !== 200 || !res.body) {
+      void res.body?.cancel().catch(() => undefined)
+      return { failed: 'retry' }
+    }
+    if (Number(res.headers.get('content-length') ?? 0) > maxBytes) {
+      ctrl.abort()
+      return { failed: 'final' }
+    }
     const chunks: Uint8Array[] = []
     let total = 0
     const reader = res.body.getReader()
