@@ -91,7 +91,12 @@ export async function runUpdate(deps: UpdateDeps): Promise<UpdateOutcome> {
   // Plain http on a LAN address has no service worker and no WebCrypto: nothing could be installed.
   if (!(await runtime.canInstall(deps.publicKey))) return 'unsupported'
 
-  const address = descriptorAddress(deps.updateSite, deps.pageUrl, deps.now())
+  let address: string
+  try {
+    address = descriptorAddress(deps.updateSite, deps.pageUrl, deps.now())
+  } catch {
+    return 'no-update'
+  }
   const descriptor = readDescriptor(await runtime.fetchDescriptor(address), address)
   if (!descriptor || !isNewer(descriptor.version, local)) return 'no-update'
 

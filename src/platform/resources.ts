@@ -261,7 +261,11 @@ export const webRuntime: ResourceRuntime = {
     }
   },
 
-  install: installPackage,
+  async install(pkg) {
+    // The copy in the download folder would take room the install needs; the bytes are in hand.
+    await this.discardDownload()
+    return installPackage(pkg)
+  },
 
   restart: () => window.location.reload(),
 }
