@@ -44,12 +44,26 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/sw/**/*.ts'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/core/**', 'src/platform/**', 'src/ui/**', 'src/main.ts', 'src/start.ts', 'src/**/*.test.ts', 'src/**/testing/**'],
+    // The service worker is the web runtime's own: it fetches and caches for the platform layer.
+    ignores: [
+      'src/core/**',
+      'src/platform/**',
+      'src/ui/**',
+      'src/sw/**',
+      'src/main.ts',
+      'src/start.ts',
+      'src/**/*.test.ts',
+      'src/**/testing/**',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...restrictedGlobals],
       'no-restricted-properties': [

@@ -1,14 +1,19 @@
-import { defineConfig } from 'vite'
+import { build, defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import type { ManualChunkMeta } from 'rollup'
+import { isVersion } from './src/core/version'
+import { buildFiles } from './scripts/updatePackage'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+// APP_VERSION builds another version of the app (npm run package-update packs one).
+const appVersion = process.env.APP_VERSION ?? pkg.version
+if (!isVersion(appVersion)) throw new Error(`APP_VERSION must be 1 to 4 parts of 1 to 4 digits, not ${appVersion}`)
 
 // The class src/main.ts puts on <html> once Vant's icon font has loaded (or failed to).
 const ICON_FONT_LOADED = 'icon-font-loaded'
@@ -119,10 +124,43 @@ function launchChunk(): (id: string, meta: ManualChunkMeta) => string | undefine
   }
 }
 
+// The service worker (src/sw/) as one classic script at the build's root, built once the app's
+// files are written, with their list: it stores exactly those when it installs.
+function serviceWorker(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const files = buildFiles(outDir)
+      await build({
+        configFile: false,
+        publicDir: false,
+        logLevel: 'warn',
+        define: { __SW_BUILD__: JSON.stringify({ version: appVersion, files }) },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2020',
+          lib: {
+            entry: fileURLToPath(new URL('./src/sw/sw.ts', import.meta.url)),
+            formats: ['iife'],
+            name: 'marlowenWorker',
+            fileName: () => 'sw.js',
+          },
+        },
+      })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(appVersion),
     // Every component here and in Vant is written with setup(): Vue's options API is dead weight
     // that each start would parse and run.
     __VUE_OPTIONS_API__: 'false',
@@ -131,6 +169,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     asyncLaunchEntry(),
     compileLaunchEagerly(),
+    serviceWorker(),
     vue(),
     // Vant components only; project code is imported explicitly.
     Components({

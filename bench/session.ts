@@ -49,6 +49,8 @@ export async function phonePage(browser: Browser, url: string, state?: StorageSt
     storageState: state,
     // The plain-page baseline is drawn by a script the page evaluates, which the app's policy forbids.
     bypassCSP: true,
+    // The app's worker would fetch the whole build in the background of what is being timed.
+    serviceWorkers: 'block',
   })
   await context.addInitScript(() => {
     const text = Response.prototype.text

@@ -13,6 +13,7 @@ import { createLog, registerRequestLog, type LogLevel } from './logging'
 import { apiRoutes, type ApiRoutes } from './routes/index'
 import { clientSettings, registerStatic } from './static'
 import { registerRights } from './rights'
+import { registerUpdates } from './update'
 
 export interface BuildOptions {
   db: Db
@@ -24,10 +25,14 @@ export interface BuildOptions {
   log?: { level: LogLevel; stream?: NodeJS.WritableStream }
   /** More route groups on the /api scope, after the built-in ones (tests). */
   routes?: ApiRoutes[]
+  /** The folder /update/ serves; nothing is served without it. */
+  updateDir?: string
+  /** Base64 SPKI of the key update packages are signed with, for settings.json. */
+  updatePublicKey?: string
 }
 
 export function buildServer(opts: BuildOptions): FastifyInstance {
-  const serviceSettings = { clientSecret: opts.clientSecret, clientId: OAUTH_CLIENT_ID }
+  const serviceSettings = { clientSecret: opts.clientSecret, clientId: OAUTH_CLIENT_ID, updatePublicKey: opts.updatePublicKey ?? '' }
   const policy = clientPolicy(clientSettings(serviceSettings))
   const app = Fastify({
     ...frameworkFailureOptions(policy),
@@ -101,8 +106,9 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     )
   }
 
-  // The image server and (later) the update server (/update/) come before the client's files.
+  // The image server and the update server come before the client's files.
   registerImages(app)
+  registerUpdates(app, opts.updateDir)
   registerStatic(app, opts.staticDir)
 
   return app

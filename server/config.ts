@@ -2,6 +2,7 @@ import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './logging'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock'
+import { updatePublicKeyText } from './update'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -23,6 +24,10 @@ export interface Config {
   logLevel: LogLevel
   /** The business-day zone a new database gives its branches (TIME_ZONE). */
   timeZone: string
+  /** Where /update/ is served from (UPDATE_DIR): psi/update.txt and packages/. */
+  updateDir: string
+  /** The key resource packages are signed with, as settings.json gives it (UPDATE_PUBLIC_KEY). */
+  updatePublicKey: string
 }
 
 function fromRoot(p: string): string {
@@ -39,6 +44,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!isLogLevel(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${logLevel}`)
   const timeZone = env.TIME_ZONE ?? DEFAULT_TIME_ZONE
   if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, not ${timeZone}`)
+  let updatePublicKey: string
+  try {
+    updatePublicKey = updatePublicKeyText(env.UPDATE_PUBLIC_KEY ?? '')
+  } catch {
+    throw new Error('UPDATE_PUBLIC_KEY must be an ECDSA P-256 public key, PEM or base64 SPKI')
+  }
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
@@ -48,5 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     largeCatalogue: env.DEMO_LARGE_CATALOGUE === '1',
     logLevel,
     timeZone,
+    updateDir: fromRoot(env.UPDATE_DIR ?? 'data/update'),
+    updatePublicKey,
   }
 }

@@ -6,6 +6,8 @@ import type { TokenOwner } from './tokens'
 export interface ServiceSettings {
   clientSecret: string
   clientId: number
+  /** Base64 SPKI of the update signing key; empty when none is set. */
+  updatePublicKey: string
 }
 
 /** The logged-in employee of a call under /api/. */

@@ -12,7 +12,15 @@ const catalogue = seededCatalogue(db)
 if (config.largeCatalogue && catalogue !== 'large') {
   console.warn(`DEMO_LARGE_CATALOGUE=1 only applies to a new database; ${config.dbFile} keeps its demo catalogue`)
 }
-const app = buildServer({ db, clock, clientSecret: config.clientSecret, staticDir: config.staticDir, log: { level: config.logLevel } })
+const app = buildServer({
+  db,
+  clock,
+  clientSecret: config.clientSecret,
+  staticDir: config.staticDir,
+  updateDir: config.updateDir,
+  updatePublicKey: config.updatePublicKey,
+  log: { level: config.logLevel },
+})
 
 let closing = false
 async function shutdown(): Promise<void> {

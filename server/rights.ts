@@ -60,6 +60,8 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   'common/warehouse/listforstalls': OPEN,
   // Only the caller's own tickets (the records centres).
   'user/ticket/list': OPEN,
+  // The Feedback screen needs no code.
+  'user/feedback/save': OPEN,
   'common/warehouse/default': { codes: [Allocation], what: '读取默认仓库' },
   'common/vendor/list': { codes: [Requisition, Purchase, AdHocPurchase, PurchaseReceiving], what: '读取供应商' },
   'common/materialvendor/list': { codes: [Purchase], what: '读取物料供应商' },

@@ -12,7 +12,7 @@ export function clientSettings(settings: ServiceSettings) {
     updateSite: 'update/',
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,
-    updatePublicKey: '',
+    updatePublicKey: settings.updatePublicKey,
   }
 }
 

@@ -20,6 +20,9 @@ export interface TestAppOptions {
   largeCatalogue?: boolean
   /** The demo branches' business-day zone; Asia/Shanghai by default. */
   timeZone?: string
+  /** The folder /update/ serves, and the key settings.json names for its packages. */
+  updateDir?: string
+  updatePublicKey?: string
 }
 
 export interface TestApp {
@@ -38,6 +41,8 @@ export function buildTestApp(opts: TestAppOptions = {}): TestApp {
     clientSecret: opts.clientSecret ?? DEFAULT_CLIENT_SECRET,
     staticDir: opts.staticDir,
     routes: opts.routes,
+    updateDir: opts.updateDir,
+    updatePublicKey: opts.updatePublicKey,
   })
   app.addHook('onClose', async () => db.close())
   return { app, clock, db }
@@ -52,11 +57,15 @@ export interface TestServer {
 }
 
 /** Listens on 127.0.0.1 at a free port; serves the repository's dist/ unless told otherwise. */
-export async function startTestServer(opts: { staticDir?: string; now?: number; largeCatalogue?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { staticDir?: string; now?: number; largeCatalogue?: boolean; updateDir?: string; updatePublicKey?: string } = {},
+): Promise<TestServer> {
   const { app, clock, db } = buildTestApp({
     staticDir: opts.staticDir ?? loadConfig({}).staticDir,
     now: opts.now,
     largeCatalogue: opts.largeCatalogue,
+    updateDir: opts.updateDir,
+    updatePublicKey: opts.updatePublicKey,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()

@@ -8,6 +8,7 @@ type Loader = () => Promise<{ default: Component }>
 export const screens = {
   index: () => import('./core/index/IndexScreen.vue'),
   login: () => import('./core/login/LoginScreen.vue'),
+  Feedback: () => import('./core/Feedback/FeedbackScreen.vue'),
   beforeOrderlist: () => import('./consolidation/beforeOrderlist/PrePurchaseScreen.vue'),
   orderlist: () => import('./consolidation/orderlist/TicketDetailScreen.vue'),
   orderdetail: () => import('./consolidation/orderdetail/VendorShareScreen.vue'),
@@ -38,7 +39,7 @@ export const screens = {
 export type ScreenId = keyof typeof screens
 
 /** Screens the menus already name; each moves into `screens` once it is built. */
-export type UnbuiltScreenId = 'Feedback' | 'maoli' | 'stockReport' | 'pdbaobiao' | 'dishForecast'
+export type UnbuiltScreenId = 'maoli' | 'stockReport' | 'pdbaobiao' | 'dishForecast'
 
 /** An id a menu may name: built, or still to come. */
 export type MenuScreenId = ScreenId | UnbuiltScreenId

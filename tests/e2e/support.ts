@@ -18,7 +18,7 @@ export function branchDay(days = 0, now = Date.now()): string {
 const root = resolve(import.meta.dirname, '../..')
 const distDir = resolve(root, 'dist')
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p
   try {
@@ -38,10 +38,25 @@ export interface E2E {
   close(): Promise<void>
 }
 
-/** `now` sets the service clock and the browser's clock to the same instant. */
-export async function startE2E(opts: { now?: number; timezoneId?: string } = {}): Promise<E2E> {
+export interface E2EOptions {
+  /** Sets the service clock and the browser's clock to the same instant. */
+  now?: number
+  timezoneId?: string
+  /** Blocked unless asked for: only the update's tests run the app's service worker. */
+  serviceWorkers?: 'allow' | 'block'
+  /** What the stand-in serves at /update/ and the key settings.json names. */
+  updateDir?: string
+  updatePublicKey?: string
+}
+
+export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
-  const service = await startTestServer({ staticDir: distDir, now: opts.now })
+  const service = await startTestServer({
+    staticDir: distDir,
+    now: opts.now,
+    updateDir: opts.updateDir,
+    updatePublicKey: opts.updatePublicKey,
+  })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -60,7 +75,7 @@ export async function startE2E(opts: { now?: number; timezoneId?: string } = {})
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: opts.timezoneId ?? BRANCH_ZONE,
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   if (opts.now !== undefined) await context.clock.install({ time: opts.now })
   // Playwright's actions wait without end by default: a step that cannot happen should say which it was.
