@@ -160,12 +160,28 @@ describe('stocktake and draw in Chromium', () => {
     await pw(row).toHaveCount(1)
     // Shown in the unit it is booked in: 桶, not the 箱 it is bought by.
     await pw(row.locator('.draw__unit')).toHaveText('桶')
-    await row.getByLabel('生抽 数量').fill('2')
-    await e.shot('draw-2-row')
-    await topWindow(page).getByRole('button', { name: '确认' }).click()
     const question = topWindow(page).getByRole('dialog')
+
+    // More than the store holds: the service's refusal, the question and the row left for another try.
+    await row.getByLabel('生抽 数量').fill(String(storeSauce + 1))
+    await topWindow(page).getByRole('button', { name: '确认' }).click()
     await pw(question).toHaveText(/亲，确认以后不可修改哦！/)
-    await e.shot('draw-2-question')
+    const refused = page.waitForResponse((r) => r.url().includes('drawinoutticket/save'))
+    await question.getByRole('button', { name: '确定' }).click()
+    expect((await refused).status()).toBe(400)
+    await pw(toastWith(page, '生抽库存不足')).toBeVisible()
+    await pw(question).toBeVisible()
+    await e.shot('draw-2-refused')
+    await question.getByRole('button', { name: '取消' }).click()
+    await pw(question).toBeHidden()
+    await pw(row.getByLabel('生抽 数量')).toHaveValue(String(storeSauce + 1))
+    expect(await stockOf(calls, 'store', STORE, '生抽')).toBe(storeSauce)
+
+    await row.getByLabel('生抽 数量').fill('2')
+    await e.shot('draw-3-row')
+    await topWindow(page).getByRole('button', { name: '确认' }).click()
+    await pw(question).toHaveText(/亲，确认以后不可修改哦！/)
+    await e.shot('draw-3-question')
     const drawn = page.waitForRequest((r) => r.url().includes('drawinoutticket/save'))
     const drawAnswer = page.waitForResponse((r) => r.url().includes('drawinoutticket/save'))
     await question.getByRole('button', { name: '确定' }).click()
@@ -193,7 +209,7 @@ describe('stocktake and draw in Chromium', () => {
       `user/mydraw/list?date=${branchDay(0).replaceAll('-', '/')}&warehouseId=${COLD}`,
     )
     await pw(record).toContainText(day.CreateTime.slice(11, 16))
-    await e.shot('draw-3-records')
+    await e.shot('draw-4-records')
 
     // 今日领用 for 凉菜 lists it too.
     await page.goto(e.url + '?open=center_ly')
@@ -203,6 +219,6 @@ describe('stocktake and draw in Chromium', () => {
     const listed = topWindow(page).locator('[data-testid="draw-row"]')
     await pw(listed).toHaveCount(1)
     await pw(listed).toHaveText(/生抽\s*2\s*桶/)
-    await e.shot('draw-4-today')
+    await e.shot('draw-5-today')
   })
 })

@@ -113,6 +113,11 @@ describe('material transfer in Chromium', () => {
     await pw(listed(page)).toHaveCount(0)
     await pw(page.locator('section.window[data-window="Newdiaobo"]')).toHaveCount(0)
     await e.shot('transfer-2-posted')
+    // Nothing left to send: the choices stay, the list is empty.
+    await submitButton(page).click()
+    await pw(page.locator('.van-dialog').getByText('请至少选择一种物料的数量')).toBeVisible()
+    await page.locator('.van-dialog').getByRole('button').click()
+    await pw(page.locator('.van-dialog')).toBeHidden()
 
     // What the service stored, and the stock it moved: q × f out of the store, into the stall.
     const day = branchDay(0)
