@@ -355,6 +355,19 @@ describe('the waiting dialog and toasts', () => {
     expect(shownToasts('text').map((t) => t.textContent)).toEqual(['更新失败'])
   })
 
+  it('ends a toast after its two seconds, however often the waiting dialog comes up meanwhile', async () => {
+    toast('调拨档口不能相同')
+    for (let i = 0; i < 4; i++) {
+      await pass(600)
+      showWaiting('请稍等...')
+      await pass(100)
+      closeWaiting()
+    }
+    // 2.8 s on: the calls of the next screen do not carry the message on to it.
+    await pass(300)
+    expect(shownToasts('text')).toHaveLength(0)
+  })
+
   it('shows one text toast at a time, the newest', async () => {
     toast('第一')
     toast('第二')

@@ -22,16 +22,22 @@ type ToastHandle = ReturnType<typeof showToast>
 const TOAST_MS = 2000
 let textToast: ToastHandle | null = null
 let textToastMessage = ''
+let textToastEnds = 0
 let waiting: ToastHandle | null = null
 
 /** A short message in the middle of the screen for about two seconds. */
 export function toast(text: string): void {
+  showTextToast(text, TOAST_MS)
+}
+
+function showTextToast(text: string, duration: number): void {
   textToast?.close()
   textToastMessage = text
+  textToastEnds = Date.now() + duration
   const handle = showToast({
     message: text,
     position: 'middle',
-    duration: TOAST_MS,
+    duration,
     // Below the spinner while the waiting dialog is up, so both stay readable.
     className: waiting ? 'ui-toast--below-waiting' : '',
     ...toastRole,
@@ -49,8 +55,10 @@ export function showWaiting(text: string): void {
     return
   }
   waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0, position: 'middle', ...toastRole })
-  // A toast already showing would sit under the spinner: show it again below it.
-  if (textToast) toast(textToastMessage)
+  // A toast already showing would sit under the spinner: show it again below it, for the time it
+  // had left (a fresh two seconds at every call would carry it on to the screens that follow).
+  const left = textToastEnds - Date.now()
+  if (textToast && left > 0) showTextToast(textToastMessage, left)
 }
 
 /** Closes the waiting dialog; harmless when none is up. */
