@@ -103,6 +103,9 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   'ticketservice/distributioninout/save': { codes: [Allocation], what: '物料分配' },
   // Allocation records, on every user's side menu.
   'user/distributioninout/list': OPEN,
+  'branchdish/dishcategories': { codes: [Code.DishEstimate], what: '读取菜品分类' },
+  'branchdish/dishes': { codes: [Code.DishEstimate], what: '读取菜品' },
+  'branchdish/dish/update': { codes: [Code.DishEstimate], what: '菜品预估' },
 }
 
 /**

@@ -3,6 +3,7 @@ import { addLocalDays, DEFAULT_TIME_ZONE } from './clock'
 import type { Clock } from './clock'
 import { getMeta, setMeta, type Db } from './db'
 import { seedCatalogue } from './demo/seedCatalogue'
+import { seedDishEstimates } from './demo/seedDishEstimates'
 import { EAST_BRANCH_ID, seedEastBranch } from './demo/seedEastBranch'
 import { seedTickets } from './demo/seedTickets'
 import { seedWarehouse } from './demo/seedWarehouse'
@@ -202,7 +203,15 @@ function seedGrossFigures(db: Db, ctx: SeedContext): void {
   topUpDemoFigures(db, ctx.now)
 }
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedCatalogue, seedSecondBranch, seedGrossFigures, seedTickets, seedWarehouse]
+export const seedSteps: SeedStep[] = [
+  seedOrganisation,
+  seedCatalogue,
+  seedSecondBranch,
+  seedGrossFigures,
+  seedTickets,
+  seedWarehouse,
+  seedDishEstimates,
+]
 
 export function isSeeded(db: Db): boolean {
   return getMeta(db, 'seeded_at') !== undefined

@@ -4,6 +4,7 @@ import { approvalRoutes } from './approvals'
 import { catalogueRoutes } from './catalogue'
 import { declarationRoutes } from './declarations'
 import { feedbackRoutes } from './feedback'
+import { dishEstimateRoutes } from './dishEstimates'
 import { orderRoutes } from './orders'
 import { referenceRoutes } from './reference'
 import { receivingRoutes } from './receiving'
@@ -35,4 +36,5 @@ export const apiRoutes: ApiRoutes[] = [
   receivingRoutes,
   allocationRoutes,
   feedbackRoutes,
+  dishEstimateRoutes,
 ]
