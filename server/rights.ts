@@ -101,6 +101,8 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   'ticketservice/distributioninout/save': { codes: [Allocation], what: '物料分配' },
   // Allocation records, on every user's side menu.
   'user/distributioninout/list': OPEN,
+  // Stocktake report; the handler answers only the warehouses the screen lists to the caller.
+  'ticketservice/countingticket/get': { codes: [Code.StocktakeReport], what: '查看盘点报告' },
 }
 
 /**

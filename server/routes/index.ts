@@ -8,6 +8,7 @@ import { referenceRoutes } from './reference'
 import { receivingRoutes } from './receiving'
 import { reportRoutes } from './reports'
 import { sessionRoutes } from './session'
+import { stocktakeReportRoutes } from './stocktakeReport'
 import { summaryRoutes } from './summaries'
 import { ticketListRoutes } from './ticketLists'
 import { ticketReadRoutes } from './ticketReads'
@@ -33,4 +34,5 @@ export const apiRoutes: ApiRoutes[] = [
   warehouseTicketRoutes,
   receivingRoutes,
   allocationRoutes,
+  stocktakeReportRoutes,
 ]
