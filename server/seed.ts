@@ -203,7 +203,15 @@ function seedGrossFigures(db: Db, ctx: SeedContext): void {
   topUpDemoFigures(db, ctx.now)
 }
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedCatalogue, seedSecondBranch, seedGrossFigures, seedTickets, seedWarehouse, seedStocktakes]
+export const seedSteps: SeedStep[] = [
+  seedOrganisation,
+  seedCatalogue,
+  seedSecondBranch,
+  seedGrossFigures,
+  seedTickets,
+  seedWarehouse,
+  seedStocktakes,
+]
 
 export function isSeeded(db: Db): boolean {
   return getMeta(db, 'seeded_at') !== undefined

@@ -53,7 +53,7 @@ describe('the seeded stocktake report', () => {
     expect(stockFaults(t.db)).toEqual([])
     expect(['冰糖', '八角', '桂皮', '红枣'].map((n) => stockOf(t.db, STORE, n).quantity)).toEqual([8.5, 5.25, 6, 2.01])
     const counts = t.db
-      .prepare("SELECT COUNT(*) FROM ticket_header WHERE ticket_type_id = 102 AND source_warehouse_id = ? AND business_day = ?")
+      .prepare('SELECT COUNT(*) FROM ticket_header WHERE ticket_type_id = 102 AND source_warehouse_id = ? AND business_day = ?')
       .pluck()
       .get(STORE, TODAY)
     expect(counts).toBe(2)
