@@ -106,6 +106,8 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   'branchdish/dishcategories': { codes: [Code.DishEstimate], what: '读取菜品分类' },
   'branchdish/dishes': { codes: [Code.DishEstimate], what: '读取菜品' },
   'branchdish/dish/update': { codes: [Code.DishEstimate], what: '菜品预估' },
+  // Stocktake report; the handler answers only the warehouses the screen lists to the caller.
+  'ticketservice/countingticket/get': { codes: [Code.StocktakeReport], what: '查看盘点报告' },
 }
 
 /**

@@ -6,6 +6,7 @@ import { seedCatalogue } from './demo/seedCatalogue'
 import { seedDishEstimates } from './demo/seedDishEstimates'
 import { EAST_BRANCH_ID, seedEastBranch } from './demo/seedEastBranch'
 import { seedTickets } from './demo/seedTickets'
+import { seedStocktakes } from './demo/seedStocktakes'
 import { seedWarehouse } from './demo/seedWarehouse'
 import { hashPassword } from './passwords'
 
@@ -63,7 +64,7 @@ const employees: DemoEmployee[] = [
     username: 'store',
     name: '王建军',
     role: '仓管员',
-    codes: ['9000030-00', '900003001-00', '9000035-00', '9000050-00', '9000070-00'],
+    codes: ['9000030-00', '900003001-00', '9000035-00', '9000050-00', '9000070-00', '9000080-00'],
   },
   { id: 1005, branchId: DEMO_BRANCH_ID, username: 'guest', name: '赵静', role: '见习员工', codes: [] },
   // The second branch's manager: what one branch holds must never reach the other.
@@ -211,6 +212,7 @@ export const seedSteps: SeedStep[] = [
   seedTickets,
   seedWarehouse,
   seedDishEstimates,
+  seedStocktakes,
 ]
 
 export function isSeeded(db: Db): boolean {

@@ -10,6 +10,7 @@ import { referenceRoutes } from './reference'
 import { receivingRoutes } from './receiving'
 import { reportRoutes } from './reports'
 import { sessionRoutes } from './session'
+import { stocktakeReportRoutes } from './stocktakeReport'
 import { summaryRoutes } from './summaries'
 import { ticketListRoutes } from './ticketLists'
 import { ticketReadRoutes } from './ticketReads'
@@ -37,4 +38,5 @@ export const apiRoutes: ApiRoutes[] = [
   allocationRoutes,
   feedbackRoutes,
   dishEstimateRoutes,
+  stocktakeReportRoutes,
 ]

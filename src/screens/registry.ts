@@ -34,13 +34,15 @@ export const screens = {
   Newyanshou: () => import('./warehouse/Newyanshou/PurchaseReceivingScreen.vue'),
   YHYanShou: () => import('./warehouse/YHYanShou/RequisitionReceivingScreen.vue'),
   dishForecast: () => import('./reports/dishForecast/DishEstimateScreen.vue'),
+  stockReport: () => import('./reports/stockReport/StockQueryScreen.vue'),
+  pdbaobiao: () => import('./reports/pdbaobiao/StocktakeReportScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
 export type ScreenId = keyof typeof screens
 
 /** Screens the menus already name; each moves into `screens` once it is built. */
-export type UnbuiltScreenId = 'maoli' | 'stockReport' | 'pdbaobiao'
+export type UnbuiltScreenId = 'maoli'
 
 /** An id a menu may name: built, or still to come. */
 export type MenuScreenId = ScreenId | UnbuiltScreenId

@@ -87,12 +87,11 @@ describe('the home screen', () => {
   })
 
   it.each([
-    ['a disabled entry', '汇总要货', '对不起，暂无权限'],
-    ['a permitted entry whose screen is not built yet', '库存查询', '功能即将上线'],
-    ['the dashboard without the report code', null, '对不起，暂无权限'],
-  ])('answers a tap on %s with a toast', async (_, label, text) => {
+    ['a disabled entry', '汇总要货', '对不起，暂无权限', undefined],
+    ['the dashboard without the report code', null, '对不起，暂无权限', undefined],
+  ])('answers a tap on %s with a toast', async (_, label, text, codes) => {
     loggedIn()
-    service()
+    service({ codes })
     const app = await mountApp()
     await app.click(label ? cellOf(app, label) : app.top().querySelector('.dash'))
     expect(app.toasts()).toContain(text)
