@@ -3,6 +3,7 @@ import { allocationRoutes } from './allocation'
 import { approvalRoutes } from './approvals'
 import { catalogueRoutes } from './catalogue'
 import { declarationRoutes } from './declarations'
+import { grossDetailRoutes } from './grossDetail'
 import { orderRoutes } from './orders'
 import { referenceRoutes } from './reference'
 import { receivingRoutes } from './receiving'
@@ -33,4 +34,5 @@ export const apiRoutes: ApiRoutes[] = [
   warehouseTicketRoutes,
   receivingRoutes,
   allocationRoutes,
+  grossDetailRoutes,
 ]
