@@ -32,13 +32,14 @@ export const screens = {
   center_ly: () => import('./records/center_ly/DrawRecordsScreen.vue'),
   Newyanshou: () => import('./warehouse/Newyanshou/PurchaseReceivingScreen.vue'),
   YHYanShou: () => import('./warehouse/YHYanShou/RequisitionReceivingScreen.vue'),
+  maoli: () => import('./reports/maoli/GrossReportScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
 export type ScreenId = keyof typeof screens
 
 /** Screens the menus already name; each moves into `screens` once it is built. */
-export type UnbuiltScreenId = 'Feedback' | 'maoli' | 'stockReport' | 'pdbaobiao' | 'dishForecast'
+export type UnbuiltScreenId = 'Feedback' | 'stockReport' | 'pdbaobiao' | 'dishForecast'
 
 /** An id a menu may name: built, or still to come. */
 export type MenuScreenId = ScreenId | UnbuiltScreenId

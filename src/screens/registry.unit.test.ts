@@ -7,8 +7,8 @@ describe('screen ids', () => {
   it('name a built screen, or a menu entry still to come', () => {
     expectTypeOf<'orderlist'>().toExtend<ScreenId>()
     expectTypeOf<'orderlsit'>().not.toExtend<ScreenId>()
-    expectTypeOf<'maoli'>().not.toExtend<ScreenId>()
-    expectTypeOf<'maoli'>().toExtend<MenuScreenId>()
+    expectTypeOf<'maoli'>().toExtend<ScreenId>()
+    expectTypeOf<UnbuiltScreenId>().toExtend<MenuScreenId>()
     expectTypeOf<'mauli'>().not.toExtend<MenuScreenId>()
   })
 
