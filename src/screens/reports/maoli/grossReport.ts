@@ -70,7 +70,7 @@ export type ProfitChartOption = ComposeOption<PieSeriesOption | TitleComponentOp
 
 export function rateChartOption(rows: readonly StallGross[]): RateChartOption {
   return {
-    grid: { left: 12, right: 20, top: 44, bottom: 12 },
+    grid: { left: 12, right: 20, top: 44, bottom: 24 },
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'shadow' },
@@ -89,7 +89,17 @@ export function rateChartOption(rows: readonly StallGross[]): RateChartOption {
 export function profitChartOption(rows: readonly StallGross[]): ProfitChartOption {
   const slices = rows.filter((r) => r.profit > 0).map((r) => ({ name: r.name, value: r.profit }))
   return {
-    title: { text: GrossReportText.pieTitle, subtext: GrossReportText.pieSubtitle, left: 'center' },
+    // Compact, so that the legend 15 % down stays clear of the subtitle on a short phone too.
+    title: {
+      text: GrossReportText.pieTitle,
+      subtext: GrossReportText.pieSubtitle,
+      left: 'center',
+      top: 0,
+      padding: [4, 5],
+      itemGap: 2,
+      textStyle: { fontSize: 16 },
+      subtextStyle: { fontSize: 11 },
+    },
     // A template, not a function: ECharts escapes the names it fills in, and writes {c} as the plain number.
     tooltip: { trigger: 'item', formatter: '{a}<br/>{b} : {c} ({d}%)' },
     legend: { type: 'scroll', orient: 'horizontal', left: 'left', top: '15%', data: slices.map((s) => s.name) },
@@ -100,6 +110,8 @@ export function profitChartOption(rows: readonly StallGross[]): ProfitChartOptio
         radius: '50%',
         center: ['55%', '65%'],
         stillShowZeroSum: false,
+        // Names at the box's edges: beside a pie off centre on a phone they would otherwise be cut short.
+        label: { alignTo: 'edge', edgeDistance: 6, overflow: 'none' },
         data: slices,
       },
     ],
