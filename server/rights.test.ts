@@ -36,6 +36,7 @@ const cases: [string, () => string, [number, number, number, number, number, num
   ['permission list', () => '/api/user/permission/list', [200, 200, 200, 200, 200, 200]],
   ['employee record', () => '/api/common/employee/get', [200, 200, 200, 200, 200, 200]],
   ['yesterday’s gross figures (home screen)', () => '/api/report/grossreport/list?date=2024/02/29', [200, 200, 200, 200, 200, 200]],
+  ['stalls’ gross figures (gross report)', () => '/api/report/grossreport/detail?date=2024-02-29', [200, 200, 403, 403, 403, 200]],
   ['warehouses (Stock query’s list)', () => '/api/common/warehouse/list?hasAll=false&hasDefault=true', [200, 200, 200, 200, 200, 200]],
   ['own warehouses', () => '/api/common/warehouse/listforemployee', [200, 200, 200, 200, 200, 200]],
   ['stalls', () => '/api/common/warehouse/listforstalls', [200, 200, 200, 200, 200, 200]],

@@ -82,8 +82,7 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
   // Everyone may open 待审核单据; only approvers are offered tickets (others get an empty list).
   'ticketservice/GetApproveTicket/get': OPEN,
   'ticketservice/ApproveTicketHeader/get': { codes: [Code.Approve], what: '审核单据' },
-  // Not served yet; their rules are settled with the rest. The gross profit report screen reads
-  // the stalls' figures; Stock query's reads stay open to everyone.
+  // The gross profit report's stall figures.
   'report/grossreport/detail': { codes: [Code.GrossReport], what: '查看毛利报表' },
   // Stock query reads any warehouse's rows; without a warehouse (Material allocation) the handler asks for 900003001-00.
   'ticketservice/inventorystock/list': OPEN,

@@ -5,9 +5,12 @@ import { getMeta, setMeta, type Db } from './db'
 import { seedCatalogue } from './demo/seedCatalogue'
 import { seedDishEstimates } from './demo/seedDishEstimates'
 import { EAST_BRANCH_ID, seedEastBranch } from './demo/seedEastBranch'
+import { seedGrossDays } from './demo/seedGrossDays'
 import { seedTickets } from './demo/seedTickets'
 import { seedStocktakes } from './demo/seedStocktakes'
 import { seedWarehouse } from './demo/seedWarehouse'
+import { randomFor } from './demo/random'
+import { splitUnsplitDays } from './grossFigures'
 import { hashPassword } from './passwords'
 
 /** The one password of every demo login; printed at start, demo data only. */
@@ -152,20 +155,6 @@ function seedSecondBranch(db: Db, ctx: SeedContext): void {
   seedEastBranch(db, ctx)
 }
 
-/** A small deterministic generator, seeded from a text, so a day always gets the same figures. */
-function randomFor(text: string): () => number {
-  let h = 2166136261
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  let s = h >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 /** Sales and cost of one day, in cents: busier at the weekend, cost 55 % to 75 % of sales. */
 export function demoGrossFigure(day: string): { realCents: number; systemCents: number } {
   const rnd = randomFor(day)
@@ -178,8 +167,8 @@ export function demoGrossFigure(day: string): { realCents: number; systemCents: 
 }
 
 /**
- * Gives each of the branch's 30 business days before `now` its figures where it has none; days that
- * have figures keep them. The second branch sells a little less than the first.
+ * Gives each of the branch's 30 business days before `now` its figures where it has none, split
+ * over its stalls; days that have figures keep them. The second branch sells a little less than the first.
  */
 export function topUpGrossFigures(db: Db, branchId: number, now: number): number {
   const put = db.prepare('INSERT OR IGNORE INTO gross_figure (branch_id, day, real_cents, system_cents) VALUES (?, ?, ?, ?)')
@@ -192,6 +181,7 @@ export function topUpGrossFigures(db: Db, branchId: number, now: number): number
     const f = { realCents: Math.round(base.realCents * scale), systemCents: Math.round(base.systemCents * scale) }
     added += put.run(branchId, day, f.realCents, f.systemCents).changes
   }
+  splitUnsplitDays(db, branchId)
   return added
 }
 
@@ -201,6 +191,7 @@ export function topUpDemoFigures(db: Db, now: number): number {
 }
 
 function seedGrossFigures(db: Db, ctx: SeedContext): void {
+  seedGrossDays(db, ctx, demoGrossFigure)
   topUpDemoFigures(db, ctx.now)
 }
 

@@ -5,6 +5,7 @@ import { catalogueRoutes } from './catalogue'
 import { declarationRoutes } from './declarations'
 import { feedbackRoutes } from './feedback'
 import { dishEstimateRoutes } from './dishEstimates'
+import { grossDetailRoutes } from './grossDetail'
 import { orderRoutes } from './orders'
 import { referenceRoutes } from './reference'
 import { receivingRoutes } from './receiving'
@@ -39,4 +40,5 @@ export const apiRoutes: ApiRoutes[] = [
   feedbackRoutes,
   dishEstimateRoutes,
   stocktakeReportRoutes,
+  grossDetailRoutes,
 ]

@@ -36,16 +36,11 @@ export const screens = {
   dishForecast: () => import('./reports/dishForecast/DishEstimateScreen.vue'),
   stockReport: () => import('./reports/stockReport/StockQueryScreen.vue'),
   pdbaobiao: () => import('./reports/pdbaobiao/StocktakeReportScreen.vue'),
+  maoli: () => import('./reports/maoli/GrossReportScreen.vue'),
 } satisfies Record<string, Loader>
 
 /** The id of a built screen; a mistyped id does not compile. */
 export type ScreenId = keyof typeof screens
-
-/** Screens the menus already name; each moves into `screens` once it is built. */
-export type UnbuiltScreenId = 'maoli'
-
-/** An id a menu may name: built, or still to come. */
-export type MenuScreenId = ScreenId | UnbuiltScreenId
 
 export function hasScreen(id: string): id is ScreenId {
   return Object.prototype.hasOwnProperty.call(screens, id)

@@ -453,4 +453,20 @@ describe('accessibility of the built app (axe-core)', () => {
     await check('stocktake report help')
     expectNoBlocking()
   })
+
+  it('the gross report with its charts and a tooltip', async () => {
+    const { page } = e
+    await freshSession('chef')
+    await topWindow(page).locator('.dash').click()
+    const top = topWindow(page)
+    await pw(top.locator('.van-nav-bar__title')).toHaveText('毛利报表')
+    const bars = top.locator('.gross__chart--rate')
+    await pw(bars.locator('svg text', { hasText: '海鲜档口' })).toBeVisible()
+    await check('gross report', 1200)
+    const box = (await bars.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await pw(bars.locator(':scope > div').nth(1)).toBeVisible()
+    await check('gross report (tooltip)')
+    expectNoBlocking()
+  })
 })

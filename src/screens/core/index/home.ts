@@ -1,10 +1,9 @@
 import { Permission } from '../../../core/constants'
 import { readNumber, twoDecimalText } from '../../../core/num'
-import type { MenuScreenId } from '../../registry'
+import type { ScreenId } from '../../registry'
 
 export const HomeText = {
   noPermission: '对不起，暂无权限',
-  comingSoon: '功能即将上线',
   permissionFailed: '获取用户权限失败',
   unauthorized: '账号未授权！',
   noCompanion: '暂未安装Marlowen TessalyAPP，请到应用市场下载或联系Marlowen客服。',
@@ -16,7 +15,7 @@ export const HomeText = {
 
 export interface MenuEntry {
   label: string
-  screen: MenuScreenId
+  screen: ScreenId
   icon: string
   color: string
 }
@@ -27,7 +26,7 @@ export interface MenuGroup {
   rows: (MenuEntry | null)[][]
 }
 
-const e = (label: string, screen: MenuScreenId, icon: string, color: string): MenuEntry => ({ label, screen, icon, color })
+const e = (label: string, screen: ScreenId, icon: string, color: string): MenuEntry => ({ label, screen, icon, color })
 
 export const menuGroups: MenuGroup[] = [
   {
@@ -67,9 +66,9 @@ export const menuGroups: MenuGroup[] = [
   { title: '菜品估清', rows: [[e('菜品预估', 'dishForecast', 'chart-trending-o', '#f08a24'), null, null, null]] },
 ]
 
-export const GROSS_SCREEN = 'maoli' satisfies MenuScreenId
+export const GROSS_SCREEN = 'maoli' satisfies ScreenId
 
-const byCode: Record<string, MenuScreenId[]> = {
+const byCode: Record<string, ScreenId[]> = {
   [Permission.stallDeclaration]: ['Neworder'],
   [Permission.summaryRequisition]: ['orderRequire', 'YHAddorder'],
   [Permission.summaryPurchase]: ['order', 'Addorder'],
@@ -136,7 +135,7 @@ export function dashboardFrom(answer: unknown): Dashboard {
 
 export interface SideEntry {
   label: string
-  screen: MenuScreenId
+  screen: ScreenId
   icon: string
   /** Shown only when the permission list says so. */
   gate?: 'orderCentre' | 'transferRecords'
