@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLocalDays, DEFAULT_TIME_ZONE, zonedTime } from './clock'
-import { apportion, splitGrossFigure, splitUnsplitDays } from './grossFigures'
+import { apportion, branchStallIds, splitGrossFigure, splitUnsplitDays } from './grossFigures'
+import { DEMO_BRANCH_ID, demoGrossFigure } from './seed'
 import { callerFor, buildTestApp, type Caller, type TestApp } from './testing'
 
 interface StallRow {
@@ -89,6 +90,41 @@ describe('the stalls’ gross figures', () => {
       expect(rows.reduce((a, r) => a + cents(r.RealAmount), 0)).toBe(cents(branch.RealAmount))
     } finally {
       t.clock.set(seedDay)
+    }
+  })
+})
+
+describe('a finished day', () => {
+  it('counts in each stall’s cost what it took from stock that day, and the branch’s cost is still their sum', async () => {
+    const u = buildTestApp({ now: seedDay })
+    try {
+      const caller = await callerFor(u.app, 'admin')
+      const day = addLocalDays(seedDay, 0, DEFAULT_TIME_ZONE)
+      // The seeded day holds an allocation, a transfer and a draw into stalls.
+      const issued = new Map(
+        (
+          u.db
+            .prepare(
+              `SELECT m.warehouse_id AS id, SUM(m.value_cents) AS cents FROM stock_move m
+               JOIN ticket_header h ON h.id = m.ticket_id JOIN warehouse w ON w.id = m.warehouse_id
+               WHERE w.kind = 'stall' AND h.branch_id = ? AND h.business_day = ? AND h.ticket_type_id IN (135, 136, 137)
+               GROUP BY m.warehouse_id`,
+            )
+            .all(DEMO_BRANCH_ID, day) as { id: number; cents: number }[]
+        ).map((r) => [r.id, r.cents]),
+      )
+      expect(issued.size).toBeGreaterThan(1)
+      u.clock.set(seedDay + 24 * 3600 * 1000)
+      const rows = await detail(caller, day)
+      const base = splitGrossFigure(day, demoGrossFigure(day), branchStallIds(u.db, DEMO_BRANCH_ID))
+      expect(rows.map((r) => [r.WarehouseId, cents(r.SystemAmount)])).toEqual(
+        [...base].map(([id, f]) => [id, Math.max(0, f.systemCents + (issued.get(id) ?? 0))]),
+      )
+      expect(rows.map((r) => cents(r.RealAmount))).toEqual([...base.values()].map((f) => f.realCents))
+      const branch = await branchDay(caller, day)
+      expect(rows.reduce((a, r) => a + cents(r.SystemAmount), 0)).toBe(cents(branch.SystemAmount))
+    } finally {
+      await u.app.close()
     }
   })
 })

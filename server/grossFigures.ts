@@ -108,3 +108,35 @@ export function splitUnsplitDays(db: Db, branchId: number | null = null): number
   }
   return split
 }
+
+/**
+ * Adds to a branch day's cost what its stalls took from stock that day (allocations, draws and
+ * transfers, each at the value the ledger moved), so the report of a finished day shows what the
+ * stalls used. A stall's cost never goes below 0; the branch figure stays the sum of its stalls.
+ */
+export function addIssuedCost(db: Db, branchId: number, day: string): number {
+  const issued = statement(
+    db,
+    `SELECT m.warehouse_id, SUM(m.value_cents) AS cents FROM stock_move m
+     JOIN ticket_header h ON h.id = m.ticket_id
+     JOIN warehouse w ON w.id = m.warehouse_id AND w.kind = 'stall'
+     WHERE h.branch_id = ? AND h.business_day = ? AND h.ticket_type_id IN (135, 136, 137)
+     GROUP BY m.warehouse_id`,
+  ).all(branchId, day) as { warehouse_id: number; cents: number }[]
+  const current = statement(db, 'SELECT system_cents FROM gross_stall_figure WHERE branch_id = ? AND day = ? AND warehouse_id = ?')
+  const update = statement(
+    db,
+    'UPDATE gross_stall_figure SET system_cents = system_cents + ? WHERE branch_id = ? AND day = ? AND warehouse_id = ?',
+  )
+  let added = 0
+  for (const r of issued) {
+    const row = current.get(branchId, day, r.warehouse_id) as { system_cents: number } | undefined
+    if (!row) continue
+    const change = Math.max(-row.system_cents, r.cents)
+    update.run(change, branchId, day, r.warehouse_id)
+    added += change
+  }
+  if (added !== 0)
+    statement(db, 'UPDATE gross_figure SET system_cents = system_cents + ? WHERE branch_id = ? AND day = ?').run(added, branchId, day)
+  return added
+}

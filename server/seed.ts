@@ -10,7 +10,7 @@ import { seedTickets } from './demo/seedTickets'
 import { seedStocktakes } from './demo/seedStocktakes'
 import { seedWarehouse } from './demo/seedWarehouse'
 import { randomFor } from './demo/random'
-import { splitUnsplitDays } from './grossFigures'
+import { addIssuedCost, splitUnsplitDays } from './grossFigures'
 import { hashPassword } from './passwords'
 
 /** The one password of every demo login; printed at start, demo data only. */
@@ -174,15 +174,17 @@ export function topUpGrossFigures(db: Db, branchId: number, now: number): number
   const put = db.prepare('INSERT OR IGNORE INTO gross_figure (branch_id, day, real_cents, system_cents) VALUES (?, ?, ?, ?)')
   const zone = branchZone(db, branchId)
   const scale = branchId === DEMO_BRANCH_ID ? 1 : 0.8
-  let added = 0
+  const added: string[] = []
   for (let back = 1; back <= 30; back++) {
     const day = addLocalDays(now, -back, zone)
     const base = demoGrossFigure(day)
     const f = { realCents: Math.round(base.realCents * scale), systemCents: Math.round(base.systemCents * scale) }
-    added += put.run(branchId, day, f.realCents, f.systemCents).changes
+    if (put.run(branchId, day, f.realCents, f.systemCents).changes > 0) added.push(day)
   }
   splitUnsplitDays(db, branchId)
-  return added
+  // A day is figured once it is over: what its stalls took from stock is part of its cost.
+  for (const day of added) addIssuedCost(db, branchId, day)
+  return added.length
 }
 
 /** Tops up the figures of every demo branch. */
