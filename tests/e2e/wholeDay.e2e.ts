@@ -9,6 +9,8 @@ import { expect as pw } from './pwExpect'
 import { branchDay, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
 import { stockFaults, stockOf } from '../../server/testStock'
+import { branchStallIds, splitGrossFigure } from '../../server/grossFigures'
+import { DEMO_BRANCH_ID, demoGrossFigure } from '../../server/seed'
 
 // 10:00 in Shanghai: the whole run stays inside one business day, wherever and whenever it runs.
 const NOW = Date.UTC(2025, 8, 16, 2, 0)
@@ -611,7 +613,50 @@ describe('a whole day of the branch in Chromium', () => {
     await e.shot('day-07-stocktake-report')
   })
 
-  it.todo(
-    'the next morning the gross report opens on this day: both clocks moved a day on, 毛利报表 for the day shows the branch’s sales, cost and rate, per stall adding up to the branch',
-  )
+  it('the next morning the gross report opens on this day, each stall’s cost counting what it took from stock, the stalls adding up to the branch', async () => {
+    const { page } = e
+    // The manager logged in today opens the app again the next morning.
+    await freshSession(e, 'admin')
+    const nextMorning = NOW + 24 * 3600_000
+    e.service.clock.set(nextMorning)
+    await page.clock.setSystemTime(nextMorning)
+    const later = serviceCalls(e)
+    await page.reload()
+    await pw(title(page)).toHaveText(/滨江店/)
+    await topWindow(page).locator('.dash').click()
+    await pw(title(page)).toHaveText('毛利报表')
+    await pw(topWindow(page).locator('[aria-label^="请选择日期"]')).toHaveText(TODAY)
+    const rows = await later.get<{ WarehouseId: number; WarehouseName: string; RealAmount: number; SystemAmount: number }[]>(
+      'admin',
+      `report/grossreport/detail?date=${TODAY}`,
+    )
+    const stalls = rows.map((r) => r.WarehouseName)
+    for (const name of stalls) await pw(topWindow(page).locator('.gross__chart--rate')).toContainText(name)
+    await e.shot('day-08-gross-report')
+
+    // What the day moved into each stall (the allocation, the transfer, the draw) is part of its cost.
+    const issued = new Map(
+      (
+        e.service.db
+          .prepare(
+            `SELECT m.warehouse_id AS id, SUM(m.value_cents) AS cents FROM stock_move m
+             JOIN ticket_header h ON h.id = m.ticket_id JOIN warehouse w ON w.id = m.warehouse_id
+             WHERE w.kind = 'stall' AND h.business_day = ? AND h.ticket_type_id IN (135, 136, 137) GROUP BY m.warehouse_id`,
+          )
+          .all(TODAY) as { id: number; cents: number }[]
+      ).map((r) => [r.id, r.cents]),
+    )
+    expect(issued.get(HOT)).toBeGreaterThan(0)
+    const base = splitGrossFigure(TODAY, demoGrossFigure(TODAY), branchStallIds(e.service.db, DEMO_BRANCH_ID))
+    const cents = (yuan: number) => Math.round(yuan * 100)
+    expect(rows.map((r) => [r.WarehouseId, cents(r.SystemAmount)])).toEqual(
+      [...base].map(([id, f]) => [id, Math.max(0, f.systemCents + (issued.get(id) ?? 0))]),
+    )
+    const [branch] = await later.get<{ RealAmount: number; SystemAmount: number }[]>(
+      'admin',
+      `report/grossreport/list?date=${TODAY.replace(/-/g, '/')}`,
+    )
+    expect(rows.reduce((a, r) => a + cents(r.SystemAmount), 0)).toBe(cents(branch.SystemAmount))
+    expect(rows.reduce((a, r) => a + cents(r.RealAmount), 0)).toBe(cents(branch.RealAmount))
+  })
 })
