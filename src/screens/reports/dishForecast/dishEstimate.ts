@@ -18,7 +18,6 @@ import {
 export const DishEstimateText = {
   title: '菜品预估',
   back: '返回',
-  search: '搜索',
   cancel: '取消',
   tabs: '菜品范围',
   tabAll: '全部',

@@ -6,8 +6,6 @@ export const StockQueryText = {
   title: '库存查询',
   back: '返回',
   chooseWarehouse: '选择仓库',
-  search: '搜索',
-  cancel: '取消',
   heads: ['物料', '数量', '单位'],
   stockTable: '库存',
   searchResults: '搜索结果',

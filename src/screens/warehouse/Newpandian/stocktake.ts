@@ -23,7 +23,6 @@ export const StocktakeText = {
   title: '物料盘点',
   back: '返回',
   chooseWarehouse: '选择档口',
-  search: '搜索',
   searchResults: '搜索结果',
   cancel: '取消',
   heads: ['物料', '净料', '原料', '单位'],
