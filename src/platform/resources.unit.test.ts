@@ -26,7 +26,8 @@ afterEach(() => {
 })
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
-const fast = { idleMs: 150, gapMs: 10, maxBytes: 1000 }
+// The idle limit is far above what a busy machine takes to answer, except where a test waits it out.
+const fast = { idleMs: 5000, gapMs: 10, maxBytes: 1000 }
 const bytes = (n: number) => Buffer.alloc(n, 7)
 
 describe('downloading a package', () => {
@@ -50,7 +51,7 @@ describe('downloading a package', () => {
 
   it('gives up on a try that sends nothing for the idle time, then fails', async () => {
     answer = (res) => res.writeHead(200, { 'content-type': 'application/octet-stream' }).write(bytes(1))
-    expect(await downloadPackage(url, fast)).toBeNull()
+    expect(await downloadPackage(url, { ...fast, idleMs: 150 })).toBeNull()
     expect(attempts).toBe(2)
   })
 
@@ -64,11 +65,11 @@ describe('downloading a package', () => {
           clearInterval(t)
           res.end()
         }
-      }, 60)
+      }, 150)
       res.on('close', () => clearInterval(t))
     }
-    // Ten chunks 60 ms apart take longer than the 400 ms without a byte that would end the try.
-    expect((await downloadPackage(url, { ...fast, idleMs: 400, maxBytes: 10_000 }))?.length).toBe(500)
+    // Ten chunks 150 ms apart take longer than the 1000 ms without a byte that would end the try.
+    expect((await downloadPackage(url, { ...fast, idleMs: 1000, maxBytes: 10_000 }))?.length).toBe(500)
     expect(attempts).toBe(1)
   })
 
