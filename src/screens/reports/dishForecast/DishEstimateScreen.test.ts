@@ -425,6 +425,21 @@ describe('searching', () => {
     expect(searchField(app).value).toBe('')
   })
 
+  it('after 取消 a tap on the field opens the search again', async () => {
+    service()
+    const app = await openScreen()
+    searchField(app).focus()
+    await typeInto(app, searchField(app), '红')
+    await app.click(button(app, '取消'))
+    await pause(10)
+    await app.settle()
+    expect(document.activeElement).not.toBe(searchField(app))
+    searchField(app).focus()
+    await nextTick()
+    expect(button(app, '取消')).not.toBeNull()
+    expect(app.top().querySelector('[aria-label="搜索结果"]')).not.toBeNull()
+  })
+
   it('the back key leaves the search first, clearing the field 350 ms later; then it closes the screen', async () => {
     service()
     const app = await openScreen()
