@@ -3,7 +3,7 @@ import { http } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, storeLogin, type AppHandle } from '../../../../tests/support/app'
 import { openWindow } from '../../../ui/windowStack'
-import { departmentFields, operatorFields, storekeeper, tofuLine, userFields } from '../receiving/testing/fixtures'
+import { storekeeper, tofuLine, tofuReceiptBody } from '../receiving/testing/fixtures'
 import { answerUnderFakeClock, gate, pathOf, queue, respond, serveHome, type Answer, type Seen } from '../receiving/testing/service'
 
 const riceLine = {
@@ -183,45 +183,7 @@ describe('要货验收 confirms', () => {
     await app.click([...overlay()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认'))
     expect(isOverlayShown()).toBe(false)
     await vi.waitFor(() => expect(s.posted()).toHaveLength(1))
-    expect(JSON.stringify(s.posted()[0])).toBe(
-      JSON.stringify({
-        PreTicketId: '88',
-        PreTicketNo: 'PS0007',
-        IsTimeout: false,
-        IsReturn: false,
-        Lines: [
-          {
-            MaterialId: '301',
-            MaterialNo: 'G-301',
-            MaterialName: '老豆腐',
-            CategoryId: '9',
-            CategoryName: '豆制品',
-            Unit: '箱',
-            ApplyQuantity: '4',
-            Stock2ApplyFactor: '4',
-            StockUnit: '斤',
-            CostPrice: '10',
-            PurchasePrice: '10',
-            TotalAmount: '40.00',
-            VendorId: '1',
-            VendorName: '中央厨房',
-            ...userFields,
-            DistributionQuantity: '4',
-            DistributionCostPrice: '10',
-            DistributionUnit: '箱',
-          },
-        ],
-        TicketTypeId: 123,
-        ...operatorFields,
-        Memo: null,
-        ...departmentFields,
-        TargetObjectId: 0,
-        TargetObjectName: null,
-        TicketNo: null,
-        Guid: null,
-        ...userFields,
-      }),
-    )
+    expect(JSON.stringify(s.posted()[0])).toBe(JSON.stringify(tofuReceiptBody))
     expect(confirmButton(app).disabled).toBe(true)
 
     const readsBefore = s.reads().length

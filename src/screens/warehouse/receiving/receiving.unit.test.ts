@@ -13,7 +13,16 @@ import {
   type ReceivingRow,
   type ReceivingSource,
 } from './receiving'
-import { chickenLine, departmentFields, eggLine, operatorFields, storekeeper, tofuLine, userFields } from './testing/fixtures'
+import {
+  chickenLine,
+  departmentFields,
+  eggLine,
+  operatorFields,
+  storekeeper,
+  tofuLine,
+  tofuReceiptBody,
+  userFields,
+} from './testing/fixtures'
 
 const user = readUserRecord(storekeeper)
 const purchase = ReceivingKinds.Newyanshou
@@ -169,45 +178,7 @@ describe('the requisition receipt (123)', () => {
     const rows = rowsOf(requisition, [tofuLine], [{ quantityText: '4' }])
     expect(rows[0]).toMatchObject({ deliveredText: '5', quantityText: '4', priceText: '10', unit: '箱' })
     const body = receivingBody(requisition, deliverySource, NO_STATUS, rows, false, user)
-    expect(JSON.stringify(body)).toBe(
-      JSON.stringify({
-        PreTicketId: '88',
-        PreTicketNo: 'PS0007',
-        IsTimeout: false,
-        IsReturn: false,
-        Lines: [
-          {
-            MaterialId: '301',
-            MaterialNo: 'G-301',
-            MaterialName: '老豆腐',
-            CategoryId: '9',
-            CategoryName: '豆制品',
-            Unit: '箱',
-            ApplyQuantity: '4',
-            Stock2ApplyFactor: '4',
-            StockUnit: '斤',
-            CostPrice: '10',
-            PurchasePrice: '10',
-            TotalAmount: '40.00',
-            VendorId: '1',
-            VendorName: '中央厨房',
-            ...userFields,
-            DistributionQuantity: '4',
-            DistributionCostPrice: '10',
-            DistributionUnit: '箱',
-          },
-        ],
-        TicketTypeId: 123,
-        ...operatorFields,
-        Memo: null,
-        ...departmentFields,
-        TargetObjectId: 0,
-        TargetObjectName: null,
-        TicketNo: null,
-        Guid: null,
-        ...userFields,
-      }),
-    )
+    expect(JSON.stringify(body)).toBe(JSON.stringify(tofuReceiptBody))
   })
 
   it('prices the total at the read price when the price was changed: 10 → 12 for 3', () => {

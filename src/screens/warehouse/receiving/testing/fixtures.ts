@@ -55,3 +55,42 @@ export const tofuLine = {
   VendorId: 1,
   VendorName: '中央厨房',
 }
+
+/** The 123 posted for 4 of `tofuLine` received at its own price, in the body's key order. */
+export const tofuReceiptBody = {
+  PreTicketId: '88',
+  PreTicketNo: 'PS0007',
+  IsTimeout: false,
+  IsReturn: false,
+  Lines: [
+    {
+      MaterialId: '301',
+      MaterialNo: 'G-301',
+      MaterialName: '老豆腐',
+      CategoryId: '9',
+      CategoryName: '豆制品',
+      Unit: '箱',
+      ApplyQuantity: '4',
+      Stock2ApplyFactor: '4',
+      StockUnit: '斤',
+      CostPrice: '10',
+      PurchasePrice: '10',
+      TotalAmount: '40.00',
+      VendorId: '1',
+      VendorName: '中央厨房',
+      ...userFields,
+      DistributionQuantity: '4',
+      DistributionCostPrice: '10',
+      DistributionUnit: '箱',
+    },
+  ],
+  TicketTypeId: 123,
+  ...operatorFields,
+  Memo: null,
+  ...departmentFields,
+  TargetObjectId: 0,
+  TargetObjectName: null,
+  TicketNo: null,
+  Guid: null,
+  ...userFields,
+}
