@@ -1,138 +1,138 @@
-// Benchmark of the picking cart on the built app: a 3,000-material catalogue in 100 categories,
-// Chromium with the CPU slowed four times. Each figure is also given as a ratio against a plain
-// DOM drawing of the same rows (as many rows and menu entries as the app holds in its DOM, with
-// the same elements and similar styles), measured in the same run.
+// Benchmark of the picking cart on the built app, measured from outside the page: Chromium with the
+// CPU slowed four times (the debugging protocol's Emulation.setCPUThrottlingRate), a fresh page
+// for every round, medians of the rounds (BENCH_OPENS, at least 5). Run on 3,000 materials in 100
+// categories with the goals below, then on 10,000 in 300 to show how the figures grow
+// (BENCH_SIZES=3000/100,10000/300 picks the sizes).
 //
-// Every round runs on a fresh page (nothing warmed up by an earlier round): New purchase is
-// opened from the home screen, then five category switches and six keystrokes follow; then the
-// baseline likewise on a fresh page of its own. The figures are medians over the rounds.
+// - catalogue, first category: from the answer's last byte (Resource Timing responseEnd of
+//   common/material/tree) to the frame after the first material row is in the document. Floor: a
+//   fresh page of the same origin fetches the same answer from the same service, reads its text,
+//   parses it and draws that category's rows (as many as the app has in its document) as plain
+//   elements: name, spec, minus, field, plus, price, unit select; timed the same way. Goal 1.5×.
+// - first search keystroke: from the first `input` event of the search field (a key typed through
+//   the browser's input, not a value set by script) to the frame after the first matching row is
+//   in the document. Goal 40 ms.
+// - category switch and later keystrokes: from the tap (its pointerdown) or the key (its `input`)
+//   to the frame after the rows. Goal 25 ms.
 //
-// The first draw counts as done only once the rows are painted with their controls enabled and
-// the main thread is free again: the end of the last long task (over 50 ms) that starts before a
-// quiet second after the paint. Its clock starts when the page has the answer's text (the body
-// read and decoded: `Response.text()` resolved), the baseline's likewise after its own fetch of
-// the same answer. The figures from the answer's last byte (responseEnd) follow for both: they
-// add the 1.4 MB body's way into the page (over 100 ms at this slow-down, for the plain page
-// too) and, for the app, whatever of the window's own opening is still running.
-//
-// The first keystroke into the search panel creates its rows (the plain drawing creates rows on
-// every keystroke); the keystroke figure is the median of the keystrokes after it.
-//
-// Budgets: from the answer to the first category usable at most twice the plain page (the first
-// two lines: both clocks started alike); every keystroke and category switch within 50 ms. The
-// third line starts the app's clock at the last byte and the plain page's once it has the text,
-// as a measure taken from outside the page does; it charges the app with the body's way into the
-// page, which the plain page pays too (its second-line figure).
+// "The frame after" is a requestAnimationFrame callback then a task: the frame that shows the rows
+// has been produced. The plain page's own switch and keystroke figures are printed beside them.
 //
 // bench/profile.ts and bench/trace.ts tell where the time of a first draw goes.
 import type { Page } from 'playwright-core'
+import type { CatalogueSize } from '../server/seed'
 import { ENTRY, logIn, phonePage, startBench } from './session'
 
+const OPENS = Math.max(5, Number(process.env.BENCH_OPENS ?? 5))
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 5)
-const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 6)
-const OPENS = Number(process.env.BENCH_OPENS ?? 5)
-const QUIET_MS = 1000
+const SIZES: CatalogueSize[] = (process.env.BENCH_SIZES ?? '3000/100,10000/300').split(',').map((s) => {
+  const [materials, categories] = s.split('/').map(Number)
+  return { materials, categories }
+})
+const GOALS = { firstRatio: 1.5, firstKeystroke: 40, later: 25 }
+// Each query replaces the field's text (select all, then the text): a new first character each time.
+const QUERIES = ['白', '肉', '牛', '鱼', '油', '米', '豆', '鸡']
+const SEARCH_INPUT = '.cart-search__field input, input.cart-search__field'
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const SEARCH_INPUT = '.cart-search__field input, input.cart-search__field'
-// Typing on narrows the previous hits; a new first character scans the whole catalogue again.
-const QUERIES = ['白', '白菜', '肉', '牛', '牛腩', '鱼', '油', '米', '豆', '鸡', '鸡蛋']
 
-interface PageWindow {
-  __firstDrawn?: Promise<void>
-  /** When the page had the catalogue answer's text (the body read and decoded). */
-  __answerTextAt?: number
-  /** When the first rows were put into the DOM (the observer runs right after the script that did it). */
-  __rowsInsertedAt?: number
-  __firstRowAt?: number
-  __longTasks: { start: number; end: number }[]
-  __controls?: { rows: number; enabledPlus: number; enabledInputs: number }
+// The page's probes, as text so that the bench's transpiler adds nothing to them. afterFrame(test)
+// resolves at the frame after the first change of the document for which test() holds;
+// eventAt(type) with the time stamp of the next event of that type.
+const PROBES = `
+window.__probe = {
+  afterFrame(test) {
+    return new Promise((resolve, reject) => {
+      const obs = new MutationObserver(() => {
+        if (!test()) return
+        obs.disconnect()
+        clearTimeout(late)
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+      })
+      const late = setTimeout(() => { obs.disconnect(); reject(new Error('no change for ' + test)) }, 20000)
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+  },
+  eventAt(type) {
+    return new Promise((resolve) => document.addEventListener(type, (e) => resolve(e.timeStamp), { capture: true, once: true }))
+  },
+}`
+
+/** Arms the probes: the time stamp of the next `event`, and the frame after `test` holds. */
+async function arm(page: Page, event: string | null, test: string): Promise<void> {
+  await page.evaluate(
+    `window.__pending = Promise.all([${event ? `__probe.eventAt(${JSON.stringify(event)})` : 'null'}, __probe.afterFrame(() => ${test})]); window.__pending.catch(() => {}); 0`,
+  )
 }
 
-/** Runs `act` in the page and answers the time until the frame after it has painted. */
-async function timeToPaint(page: Page, act: string): Promise<number> {
-  return page.evaluate(async (code) => {
-    const t0 = performance.now()
-    new Function(code)()
-    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    return performance.now() - t0
-  }, act)
+async function armed(page: Page): Promise<[number | null, number]> {
+  return page.evaluate('window.__pending') as Promise<[number | null, number]>
 }
 
-interface FirstDraw {
-  /** Milliseconds after the answer's last byte (its responseEnd): */
-  textInHand: number
-  inserted: number
-  shown: number
-  usable: number
-  rows: number
-  menu: number
-  catalogueUrl: string
+/** Milliseconds from the last catalogue answer's last byte to `t`. */
+async function sinceAnswerEnd(page: Page, t: number): Promise<{ ms: number; url: string }> {
+  return page.evaluate((t) => {
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => /common\/material\/tree/.test(e.name)) as PerformanceResourceTiming[]
+    const last = answers[answers.length - 1]
+    return { ms: t - last.responseEnd, url: last.name }
+  }, t)
 }
 
-/** Opens the screen on a fresh page: from the catalogue's answer to its rows painted, and to the main thread free. */
-async function firstDraw(page: Page): Promise<FirstDraw> {
+async function openHome(page: Page): Promise<void> {
   await page.locator('.menu-cell', { hasText: ENTRY }).waitFor()
   // The home screen finishes its own loading first, as it has by the time a user taps.
   await page.waitForTimeout(1000)
-  await page.evaluate(() => {
-    const w = window as unknown as PageWindow
-    w.__longTasks = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration })
-    }).observe({ type: 'longtask' })
-    // A promise rather than polling, so that the benchmark adds no work to the page's frames.
-    w.__firstDrawn = new Promise<void>((resolve) => {
-      new MutationObserver((_, obs) => {
-        if (!document.querySelector('[data-testid="material-row"]')) return
-        obs.disconnect()
-        w.__rowsInsertedAt = performance.now()
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            w.__firstRowAt = performance.now()
-            const rows = [...document.querySelectorAll('[data-testid="material-row"]')]
-            w.__controls = {
-              rows: rows.length,
-              enabledPlus: rows.filter((r) => r.querySelector<HTMLButtonElement>('button.ui-stepper__button--plus')?.disabled === false)
-                .length,
-              enabledInputs: rows.filter((r) => r.querySelector('input')?.disabled === false).length,
-            }
-            resolve()
-          }, 0),
-        )
-      }).observe(document.body, { childList: true, subtree: true })
-    })
-  })
-  await page.locator('.menu-cell', { hasText: ENTRY }).click()
-  await page.evaluate(() => (window as unknown as PageWindow).__firstDrawn)
-  await page.waitForTimeout(QUIET_MS + 200)
-  const r = await page.evaluate((quiet) => {
-    const w = window as unknown as Required<PageWindow>
-    const answers = performance.getEntriesByType('resource').filter((e) => /common\/material\//.test(e.name)) as PerformanceResourceTiming[]
-    const answerEnd = Math.max(...answers.map((e) => e.responseEnd))
-    let free = w.__firstRowAt
-    for (const t of w.__longTasks) if (t.start < w.__firstRowAt + quiet && t.end > free) free = t.end
-    return {
-      textInHand: w.__answerTextAt - answerEnd,
-      inserted: w.__rowsInsertedAt - answerEnd,
-      shown: w.__firstRowAt - answerEnd,
-      usable: free - answerEnd,
-      controls: w.__controls,
-      menu: document.querySelectorAll('.cart-menu__entry').length,
-      catalogueUrl: answers[answers.length - 1].name,
-    }
-  }, QUIET_MS)
-  const { rows, enabledPlus, enabledInputs } = r.controls
-  if (rows === 0 || enabledPlus !== rows || enabledInputs !== rows) throw new Error(`first draw not usable: ${JSON.stringify(r.controls)}`)
-  return {
-    textInHand: r.textInHand,
-    inserted: r.inserted,
-    shown: r.shown,
-    usable: r.usable,
-    rows,
-    menu: r.menu,
-    catalogueUrl: r.catalogueUrl,
+  await page.evaluate(PROBES)
+}
+
+interface AppRound {
+  first: number
+  rows: number
+  url: string
+  switches: number[]
+  firstKeystroke: number
+  keystrokes: number[]
+}
+
+const FIRST_ROW = `document.querySelector('[data-testid="material-row"]')`
+const SEARCH_ROW = `document.querySelector('[data-testid="search-row"]')`
+
+async function appRound(page: Page): Promise<AppRound> {
+  await openHome(page)
+  await arm(page, null, `!!${FIRST_ROW}`)
+  await page.locator('.menu-cell', { hasText: ENTRY }).tap()
+  const [, drawn] = await armed(page)
+  const { ms: first, url } = await sinceAnswerEnd(page, drawn)
+  const rows = await page.locator('[data-testid="material-row"]').count()
+  await page.waitForTimeout(1000)
+
+  const switches: number[] = []
+  for (let i = 0; i < SWITCHES; i++) {
+    const before = await page.evaluate(`${FIRST_ROW}?.textContent ?? ''`)
+    await arm(page, 'pointerdown', `(${FIRST_ROW}?.textContent ?? '') !== ${JSON.stringify(before)}`)
+    await page
+      .locator('.cart-menu__entry')
+      .nth((i % 5) + 1)
+      .tap()
+    const [t0, t1] = await armed(page)
+    switches.push(t1 - t0!)
+    await page.waitForTimeout(200)
   }
+
+  await page.locator(SEARCH_INPUT).tap()
+  await page.waitForTimeout(500)
+  const keys: number[] = []
+  for (const q of QUERIES) {
+    await page.keyboard.press('ControlOrMeta+A')
+    await arm(page, 'input', `(${SEARCH_ROW}?.textContent ?? '').includes(${JSON.stringify(q)})`)
+    await page.keyboard.insertText(q)
+    const [t0, t1] = await armed(page)
+    keys.push(t1 - t0!)
+    await page.waitForTimeout(200)
+  }
+  return { first, rows, url, switches, firstKeystroke: keys[0], keystrokes: keys.slice(1) }
 }
 
 // ---- The plain DOM baseline: the same rows, built with createElement, in an overlay ----
@@ -184,11 +184,10 @@ const BASELINE_HELPERS = `
   window.__draw = (list, materials, count) => { list.textContent = ''; for (let i = 0; i < count && i < materials.length; i++) list.appendChild(window.__row(materials[i])) }
 `
 
-async function setUpBaseline(page: Page, answerText: string): Promise<void> {
+
+async function setUpBaseline(page: Page): Promise<void> {
   await page.evaluate(
-    ({ text, css, helpers }) => {
-      const w = window as unknown as Record<string, unknown>
-      w.__answerText = text
+    ({ css, helpers }) => {
       const style = document.createElement('style')
       style.textContent = css
       document.head.appendChild(style)
@@ -198,181 +197,153 @@ async function setUpBaseline(page: Page, answerText: string): Promise<void> {
       document.body.appendChild(host)
       new Function(helpers)()
     },
-    { text: answerText, css: BASELINE_CSS, helpers: BASELINE_HELPERS },
+    { css: BASELINE_CSS, helpers: BASELINE_HELPERS },
   )
 }
 
-/** Parse the answer, draw the menu entries and the first category's rows the app draws. */
-function baselineFirst(menu: number, rows: number): string {
-  return `
-    const cats = JSON.parse(window.__answerText)
-    const menu = document.querySelector('#baseline .b-menu'); menu.textContent = ''
-    for (let i = 0; i < ${menu} && i < cats.length; i++) menu.appendChild(window.__entry(cats[i]))
-    window.__draw(document.querySelector('#baseline .b-list'), cats[0].children || [], ${rows})
-    window.__cats = cats`
+/** Runs `act` in the page and answers the time until the frame after it. */
+async function timeToFrame(page: Page, act: string): Promise<number> {
+  return page.evaluate(async (code) => {
+    const t0 = performance.now()
+    new Function(code)()
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    return performance.now() - t0
+  }, act)
 }
 
-interface PlainFirst {
-  fromText: number
-  fromEnd: number
-}
-
-/** The baseline's first draw on a fresh page: its own fetch of the answer, then as baselineFirst, to the paint. */
-async function plainFirstDraw(page: Page, url: string, token: string, menu: number, rows: number): Promise<PlainFirst> {
-  await page.locator('.menu-cell', { hasText: ENTRY }).waitFor()
-  await page.waitForTimeout(1000)
-  await setUpBaseline(page, '')
-  return page.evaluate(
-    async ({ url, token, draw }) => {
-      const w = window as unknown as Record<string, unknown>
-      const res = await fetch(url, { headers: { Authorization: 'Bearer ' + token } })
-      w.__answerText = await res.text()
-      const t0 = performance.now()
-      new Function(draw)()
-      await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-      const t1 = performance.now()
-      const entry = performance.getEntriesByName(url).at(-1) as PerformanceResourceTiming
-      return { fromText: t1 - t0, fromEnd: t1 - entry.responseEnd }
-    },
-    { url, token, draw: baselineFirst(menu, rows) },
-  )
-}
-
-function baselineSwitch(category: number, rows: number): string {
-  return `window.__draw(document.querySelector('#baseline .b-list'), window.__cats[${category}].children || [], ${rows})`
-}
-
-function baselineKeystroke(query: string, rows: number): string {
-  return `
-    const q = ${JSON.stringify(query)}, hits = []
-    for (const m of window.__all) if (m.text.includes(q)) hits.push(m)
-    window.__draw(document.querySelector('#baseline .b-list'), hits, ${rows})`
-}
-
-interface Interactions {
-  categorySwitch: number[]
-  /** The search field takes the focus: the search panel is shown (the app only). */
-  focus?: number
-  firstKeystroke: number
+interface PlainRound {
+  first: number
+  switches: number[]
   keystrokes: number[]
-  searchRows: number
 }
 
-/** On a page whose screen has drawn its first category: switching category, then keystrokes in the search field. */
-async function appInteractions(page: Page): Promise<Interactions> {
-  const categorySwitch: number[] = []
+/** The floor on a fresh page of the same origin: fetch, text, parse, the first category's rows. */
+async function plainRound(page: Page, url: string, token: string, rows: number): Promise<PlainRound> {
+  await openHome(page)
+  await setUpBaseline(page)
+  await arm(page, null, `!!document.querySelector('#baseline .b-row')`)
+  await page.evaluate(
+    async ({ url, token, rows }) => {
+      const w = window as unknown as Record<string, unknown> & { __draw(list: Element, m: unknown[], n: number): void }
+      const res = await fetch(url, { headers: { Authorization: 'Bearer ' + token } })
+      const cats = JSON.parse(await res.text()) as { children?: unknown[] }[]
+      w.__draw(document.querySelector('#baseline .b-list')!, cats[0].children ?? [], rows)
+      w.__cats = cats
+      w.__all = cats.flatMap((c) => c.children ?? [])
+    },
+    { url, token, rows },
+  )
+  const [, drawn] = await armed(page)
+  const { ms: first } = await sinceAnswerEnd(page, drawn)
+  const switches: number[] = []
   for (let i = 0; i < SWITCHES; i++) {
-    categorySwitch.push(await timeToPaint(page, `document.querySelectorAll('.cart-menu__entry')[${(i % 5) + 1}].click()`))
+    switches.push(
+      await timeToFrame(page, `window.__draw(document.querySelector('#baseline .b-list'), window.__cats[${(i % 5) + 1}].children || [], ${rows})`),
+    )
   }
-  const focus = await timeToPaint(page, `document.querySelector(${JSON.stringify(SEARCH_INPUT)}).focus()`)
-  await page.waitForTimeout(300)
-  const times: number[] = []
-  for (let i = 0; i < KEYSTROKES; i++) {
-    const q = QUERIES[i % QUERIES.length]
-    times.push(
-      await timeToPaint(
+  const keystrokes: number[] = []
+  for (const q of QUERIES) {
+    keystrokes.push(
+      await timeToFrame(
         page,
-        `const f = document.querySelector(${JSON.stringify(SEARCH_INPUT)}); f.value = ${JSON.stringify(q)}; f.dispatchEvent(new Event('input', { bubbles: true }))`,
+        `const q = ${JSON.stringify(q)}, hits = []
+         for (const m of window.__all) if (m.text.includes(q)) hits.push(m)
+         window.__draw(document.querySelector('#baseline .b-list'), hits, ${rows})`,
       ),
     )
   }
-  const searchRows = await page.locator('[data-testid="search-row"]').count()
-  return { categorySwitch, focus, firstKeystroke: times[0], keystrokes: times.slice(1), searchRows }
+  return { first, switches, keystrokes }
 }
 
-/** The same on the baseline's page, drawing as many rows as the app holds. */
-async function plainInteractions(page: Page, rows: number, searchRows: number): Promise<Interactions> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __all: unknown[]; __cats: { children?: unknown[] }[] }
-    w.__all = w.__cats.flatMap((c) => c.children ?? [])
-  })
-  const categorySwitch: number[] = []
-  for (let i = 0; i < SWITCHES; i++) categorySwitch.push(await timeToPaint(page, baselineSwitch((i % 5) + 1, rows)))
-  const times: number[] = []
-  for (let i = 0; i < KEYSTROKES; i++) times.push(await timeToPaint(page, baselineKeystroke(QUERIES[i % QUERIES.length], searchRows)))
-  return { categorySwitch, firstKeystroke: times[0], keystrokes: times.slice(1), searchRows }
+interface Figures {
+  size: CatalogueSize
+  rows: number
+  first: number
+  firstFloor: number
+  firstKeystroke: number
+  firstKeystrokePlain: number
+  switches: number
+  switchesPlain: number
+  keystrokes: number
+  keystrokesPlain: number
+  rounds: string
 }
 
-async function main(): Promise<void> {
-  const bench = await startBench()
+async function measure(size: CatalogueSize): Promise<Figures> {
+  const bench = await startBench(size)
   const { service, browser } = bench
   try {
     const state = await logIn(browser, service.url)
     const token =
       (JSON.parse(state.origins[0]?.localStorage.find((e) => e.name === 'token')?.value ?? '{}') as { access_token?: string })
         .access_token ?? ''
-
-    // Each round on a fresh page: the first draw, then category switches and keystrokes; then the
-    // baseline likewise on a fresh page of its own, so that both see the machine as it is then.
-    const draws: FirstDraw[] = []
-    const app: Interactions[] = []
-    const plainDraws: PlainFirst[] = []
-    const plain: Interactions[] = []
+    const apps: AppRound[] = []
+    const plains: PlainRound[] = []
+    // App and floor take turns on fresh pages, so that both see the machine as it is then.
     for (let i = 0; i < OPENS; i++) {
       const { page } = await phonePage(browser, service.url, state)
-      const draw = await firstDraw(page)
-      const done = await appInteractions(page)
+      apps.push(await appRound(page))
       await page.context().close()
-      draws.push(draw)
-      app.push(done)
       const { page: other } = await phonePage(browser, service.url, state)
-      plainDraws.push(await plainFirstDraw(other, draw.catalogueUrl, token, draw.menu, draw.rows))
-      plain.push(await plainInteractions(other, draw.rows, done.searchRows))
+      plains.push(await plainRound(other, apps[i].url, token, apps[i].rows))
       await other.context().close()
     }
-    const { rows, menu } = draws[draws.length - 1]
-    const searchRows = app[app.length - 1].searchRows
-
-    const all = (xs: Interactions[], f: (x: Interactions) => number[]) => xs.flatMap(f)
-    const fromText = (d: FirstDraw) => d.usable - d.textInHand
-    const appFromText = median(draws.map(fromText))
-    const appFromEnd = median(draws.map((d) => d.usable))
-    const plainFromText = median(plainDraws.map((d) => d.fromText))
-    // Budgets: the first draw within twice the plain page's, the first keystroke within 50 ms.
-    const figures: [string, number, number, { ratio: number } | { ms: number } | null][] = [
-      ['answer text → first category usable', appFromText, plainFromText, { ratio: 2 }],
-      ['  (both from the last byte, responseEnd)', appFromEnd, median(plainDraws.map((d) => d.fromEnd)), { ratio: 2 }],
-      ['  (app from the last byte, plain from text)', appFromEnd, plainFromText, null],
-      ['switch category', median(all(app, (x) => x.categorySwitch)), median(all(plain, (x) => x.categorySwitch)), { ms: 50 }],
-      ['keystroke in search → results painted', median(all(app, (x) => x.keystrokes)), median(all(plain, (x) => x.keystrokes)), { ms: 50 }],
-      [
-        'first keystroke (mounts the rows)',
-        median(app.map((x) => x.firstKeystroke)),
-        median(plain.map((x) => x.firstKeystroke)),
-        { ms: 50 },
-      ],
-    ]
-    console.log(
-      `picking cart, 4× CPU slow-down, ${OPENS} fresh pages; ${rows} material rows and ${menu} menu entries in the DOM after the first draw, ${searchRows} search rows`,
-    )
-    console.log('figure'.padEnd(44), 'app ms'.padStart(8), 'plain ms'.padStart(9), 'ratio'.padStart(7), 'budget'.padStart(8))
-    for (const [name, a, b, budget] of figures) {
-      const isMet = budget === null ? null : 'ratio' in budget ? a / b <= budget.ratio : a <= budget.ms
-      const shown = budget === null ? '' : 'ratio' in budget ? `${budget.ratio}×` : `${budget.ms} ms`
-      console.log(
-        name.padEnd(44),
-        a.toFixed(1).padStart(8),
-        b.toFixed(1).padStart(9),
-        (a / b).toFixed(2).padStart(7),
-        shown.padStart(8),
-        isMet === null ? '' : isMet ? 'ok' : 'OVER',
-      )
-    }
     const fmt = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' ')
-    const at = (f: (d: FirstDraw) => number) => median(draws.map(f)).toFixed(0)
-    console.log(
-      `first draw, medians after the answer's last byte: text in the page ${at((d) => d.textInHand)} ms, rows in the DOM ${at((d) => d.inserted)}, painted ${at((d) => d.shown)}, main thread free ${at((d) => d.usable)}`,
-    )
-    console.log(
-      `search field focused → its panel painted: ${median(app.map((x) => x.focus ?? 0)).toFixed(1)} ms (the plain page has no panel)`,
-    )
-    console.log(
-      `rounds: first draw ${fmt(draws.map(fromText))} (plain ${fmt(plainDraws.map((d) => d.fromText))}); first keystrokes ${fmt(app.map((x) => x.firstKeystroke))}`,
-    )
-    console.log(`switch ${fmt(all(app, (x) => x.categorySwitch))}; keystroke ${fmt(all(app, (x) => x.keystrokes))}`)
+    return {
+      size,
+      rows: apps[apps.length - 1].rows,
+      first: median(apps.map((a) => a.first)),
+      firstFloor: median(plains.map((p) => p.first)),
+      firstKeystroke: median(apps.map((a) => a.firstKeystroke)),
+      firstKeystrokePlain: median(plains.map((p) => p.keystrokes[0])),
+      switches: median(apps.flatMap((a) => a.switches)),
+      switchesPlain: median(plains.flatMap((p) => p.switches)),
+      keystrokes: median(apps.flatMap((a) => a.keystrokes)),
+      keystrokesPlain: median(plains.flatMap((p) => p.keystrokes.slice(1))),
+      rounds:
+        `first category ${fmt(apps.map((a) => a.first))} (floor ${fmt(plains.map((p) => p.first))}); ` +
+        `first keystroke ${fmt(apps.map((a) => a.firstKeystroke))}; switch ${fmt(apps.flatMap((a) => a.switches))}; ` +
+        `later keystrokes ${fmt(apps.flatMap((a) => a.keystrokes))}`,
+    }
   } finally {
     await bench.close()
   }
 }
 
-await main()
+function print(f: Figures, withGoals: boolean): boolean {
+  const goal = (ok: boolean, text: string) => (withGoals ? `${text.padStart(9)} ${ok ? 'ok' : 'OVER'}` : '')
+  console.log(
+    `picking cart, ${f.size.materials} materials in ${f.size.categories} categories, 4× CPU slow-down, medians of ${OPENS} fresh pages; ${f.rows} rows in the document`,
+  )
+  console.log('figure'.padEnd(38), 'app ms'.padStart(8), 'floor ms'.padStart(9), 'ratio'.padStart(7), withGoals ? 'goal'.padStart(9) : '')
+  const ratio = f.first / f.firstFloor
+  const lines: [string, number, number, string, boolean][] = [
+    ['catalogue: first category', f.first, f.firstFloor, `${GOALS.firstRatio}×`, ratio <= GOALS.firstRatio],
+    ['first search keystroke', f.firstKeystroke, f.firstKeystrokePlain, `${GOALS.firstKeystroke} ms`, f.firstKeystroke <= GOALS.firstKeystroke],
+    ['category switch', f.switches, f.switchesPlain, `${GOALS.later} ms`, f.switches <= GOALS.later],
+    ['later keystrokes', f.keystrokes, f.keystrokesPlain, `${GOALS.later} ms`, f.keystrokes <= GOALS.later],
+  ]
+  let met = true
+  for (const [name, app, floor, text, ok] of lines) {
+    met &&= ok
+    console.log(name.padEnd(38), app.toFixed(1).padStart(8), floor.toFixed(1).padStart(9), (app / floor).toFixed(2).padStart(7), goal(ok, text))
+  }
+  console.log('  (the floor of the keystrokes and switches is the plain page drawing the same rows from a script)')
+  console.log(`  rounds: ${f.rounds}`)
+  return met
+}
+
+const results: Figures[] = []
+for (const size of SIZES) results.push(await measure(size))
+let met = true
+results.forEach((f, i) => (met = print(f, i === 0) && met))
+if (results.length > 1) {
+  const [a, b] = [results[0], results[results.length - 1]]
+  const grow = (x: number, y: number) => `${(y / x).toFixed(2)}×`
+  console.log(
+    `growth from ${a.size.materials} to ${b.size.materials} materials (${(b.size.materials / a.size.materials).toFixed(1)}×): ` +
+      `first category ${grow(a.first, b.first)} (floor ${grow(a.firstFloor, b.firstFloor)}), first keystroke ${grow(a.firstKeystroke, b.firstKeystroke)}, ` +
+      `switch ${grow(a.switches, b.switches)}, later keystrokes ${grow(a.keystrokes, b.keystrokes)}`,
+  )
+}
+if (!met) process.exitCode = 1

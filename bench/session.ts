@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { startTestServer } from '../server/testing'
+import type { CatalogueSize } from '../server/seed'
 
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
@@ -18,10 +19,10 @@ export interface BenchSession {
 }
 
 /** The stand-in (serving BENCH_DIST, else dist/) and Chromium (CHROMIUM_PATH, else the system's). */
-export async function startBench(): Promise<BenchSession> {
+export async function startBench(catalogueSize?: CatalogueSize): Promise<BenchSession> {
   const executablePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p))
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH')
-  const service = await startTestServer({ staticDir: process.env.BENCH_DIST ?? resolve(root, 'dist'), largeCatalogue: true })
+  const service = await startTestServer({ staticDir: process.env.BENCH_DIST ?? resolve(root, 'dist'), largeCatalogue: true, catalogueSize })
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -105,10 +105,18 @@ export interface SeedContext {
   timeZone: string
   /** 3,000 materials in 100 categories instead of the demo catalogue (benchmarks). */
   largeCatalogue: boolean
+  /** The large catalogue's size instead of 3,000 materials in 100 categories (benchmarks of growth). */
+  catalogueSize?: CatalogueSize
+}
+
+export interface CatalogueSize {
+  categories: number
+  materials: number
 }
 
 export interface SeedOptions {
   largeCatalogue?: boolean
+  catalogueSize?: CatalogueSize
   /** The `TimeZone` setting a new database gives its branches; Asia/Shanghai by default. */
   timeZone?: string
 }
@@ -224,6 +232,7 @@ export function seedDemo(db: Db, clock: Clock, opts: SeedOptions = {}): boolean 
     branchId: DEMO_BRANCH_ID,
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     largeCatalogue: opts.largeCatalogue ?? false,
+    catalogueSize: opts.catalogueSize,
   }
   return db.transaction(() => {
     const fresh = !isSeeded(db)

@@ -5,7 +5,7 @@ import { createClock, type Clock } from './clock'
 import { DEFAULT_CLIENT_SECRET, loadConfig } from './config'
 import { openDatabase, type Db } from './db'
 import type { ApiRoutes } from './routes/index'
-import { DEMO_PASSWORD, seedDemo } from './seed'
+import { DEMO_PASSWORD, seedDemo, type CatalogueSize } from './seed'
 import type { TokenRecord } from './tokens'
 
 export interface TestAppOptions {
@@ -18,6 +18,8 @@ export interface TestAppOptions {
   routes?: ApiRoutes[]
   /** Seed 3,000 materials in 100 categories instead of the demo catalogue. */
   largeCatalogue?: boolean
+  /** With largeCatalogue: its size instead. */
+  catalogueSize?: CatalogueSize
   /** The demo branches' business-day zone; Asia/Shanghai by default. */
   timeZone?: string
   /** The folder /update/ serves, and the key settings.json names for its packages. */
@@ -34,7 +36,7 @@ export interface TestApp {
 export function buildTestApp(opts: TestAppOptions = {}): TestApp {
   const clock = createClock(opts.now)
   const db = openDatabase(':memory:')
-  seedDemo(db, clock, { largeCatalogue: opts.largeCatalogue, timeZone: opts.timeZone })
+  seedDemo(db, clock, { largeCatalogue: opts.largeCatalogue, catalogueSize: opts.catalogueSize, timeZone: opts.timeZone })
   const app = buildServer({
     db,
     clock,
@@ -58,12 +60,13 @@ export interface TestServer {
 
 /** Listens on 127.0.0.1 at a free port; serves the repository's dist/ unless told otherwise. */
 export async function startTestServer(
-  opts: { staticDir?: string; now?: number; largeCatalogue?: boolean; updateDir?: string; updatePublicKey?: string } = {},
+  opts: Pick<TestAppOptions, 'staticDir' | 'now' | 'largeCatalogue' | 'catalogueSize' | 'updateDir' | 'updatePublicKey'> = {},
 ): Promise<TestServer> {
   const { app, clock, db } = buildTestApp({
     staticDir: opts.staticDir ?? loadConfig({}).staticDir,
     now: opts.now,
     largeCatalogue: opts.largeCatalogue,
+    catalogueSize: opts.catalogueSize,
     updateDir: opts.updateDir,
     updatePublicKey: opts.updatePublicKey,
   })

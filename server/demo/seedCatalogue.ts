@@ -2,7 +2,7 @@
 import { openingStock } from '../stock'
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
-import type { SeedContext } from '../seed'
+import type { CatalogueSize, SeedContext } from '../seed'
 import {
   demoCategories,
   demoDishCategories,
@@ -60,14 +60,18 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0')
 }
 
-/** 100 categories of 30: the demo categories filled up, then variants of them. Everything is still bought. */
-function largeCatalogue(): SeedCategory[] {
+/**
+ * 100 categories of 30 (or the size asked for, the materials spread evenly): the demo categories
+ * filled up, then variants of them. Everything is still bought.
+ */
+function largeCatalogue(size: CatalogueSize = { categories: LARGE_CATEGORIES, materials: LARGE_CATEGORIES * LARGE_PER_CATEGORY }): SeedCategory[] {
   const out: SeedCategory[] = []
-  for (let k = 0; k < LARGE_CATEGORIES; k++) {
+  for (let k = 0; k < size.categories; k++) {
     const base = demoCategories[k % demoCategories.length]
     const round = Math.floor(k / demoCategories.length)
     const materials: SeedMaterial[] = []
-    for (let j = 0; j < LARGE_PER_CATEGORY; j++) {
+    const count = Math.floor(size.materials / size.categories) + (k < size.materials % size.categories ? 1 : 0)
+    for (let j = 0; j < count; j++) {
       const src = base.materials[j % base.materials.length]
       const variant = round * 10 + Math.floor(j / base.materials.length)
       const name = variant === 0 ? src[0] : `${src[0]}${variant}号`
@@ -105,7 +109,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
     openingStock(db, { warehouseId, materialId: id, quantity, at: ctx.now })
 
   let materialId = FIRST_MATERIAL_ID
-  const categories = ctx.largeCatalogue ? largeCatalogue() : normalCatalogue()
+  const categories = ctx.largeCatalogue ? largeCatalogue(ctx.catalogueSize) : normalCatalogue()
   categories.forEach((c, ci) => {
     const categoryId = FIRST_CATEGORY_ID + ci
     cat.run(categoryId, ctx.groupId, c.name, ci)
