@@ -11,7 +11,7 @@ import { registerIdempotency } from './idempotency'
 import { registerImages } from './images'
 import { createLog, registerRequestLog, type LogLevel } from './logging'
 import { apiRoutes, type ApiRoutes } from './routes/index'
-import { clientSettings, registerStatic } from './static'
+import { clientSettings, pageScriptHashes, registerStatic } from './static'
 import { registerRights } from './rights'
 import { registerUpdates } from './update'
 
@@ -33,7 +33,7 @@ export interface BuildOptions {
 
 export function buildServer(opts: BuildOptions): FastifyInstance {
   const serviceSettings = { clientSecret: opts.clientSecret, clientId: OAUTH_CLIENT_ID, updatePublicKey: opts.updatePublicKey ?? '' }
-  const policy = clientPolicy(clientSettings(serviceSettings))
+  const policy = clientPolicy(clientSettings(serviceSettings), pageScriptHashes(opts.staticDir))
   const app = Fastify({
     ...frameworkFailureOptions(policy),
     // Fastify's own request lines are long; registerRequestLog writes a short one instead.

@@ -31,15 +31,16 @@ function originsOf(sites: string[]): string[] {
 }
 
 /**
- * The client's policy: scripts, styles and fonts from this origin only (the build has no inline
- * script); pictures and calls also from the sites `settings.json` names; never framed.
+ * The client's policy: scripts, styles and fonts from this origin only, and the page's own inline
+ * scripts by their hashes (base64 SHA-256, `pageScriptHashes`); pictures and calls also from the
+ * sites `settings.json` names; never framed.
  */
-export function clientPolicy(sites: { apiSite: string; imageSite: string; updateSite: string }): string {
+export function clientPolicy(sites: { apiSite: string; imageSite: string; updateSite: string }, scriptHashes: readonly string[] = []): string {
   const images = originsOf([sites.imageSite])
   const calls = originsOf([sites.apiSite, sites.updateSite, sites.imageSite])
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'sha256-${h}'`)].join(' '),
     "style-src 'self'",
     "font-src 'self'",
     ["img-src 'self' data: blob:", ...images].join(' '),

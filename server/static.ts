@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceSettings } from './context'
+import { inlineScripts } from '../src/platform/resourceFiles'
 
 /** The settings file the client reads at start, made from this service's own settings. */
 export function clientSettings(settings: ServiceSettings) {
@@ -14,6 +16,16 @@ export function clientSettings(settings: ServiceSettings) {
     clientSecret: settings.clientSecret,
     updatePublicKey: settings.updatePublicKey,
   }
+}
+
+/**
+ * The hashes (base64 SHA-256) of the inline scripts of the built client's page, which the client's
+ * policy admits; read when the service starts, so a new build needs a restart.
+ */
+export function pageScriptHashes(staticDir: string | undefined): string[] {
+  const page = staticDir && join(staticDir, 'index.html')
+  if (!page || !existsSync(page)) return []
+  return inlineScripts(readFileSync(page, 'utf8')).map((code) => createHash('sha256').update(code, 'utf8').digest('base64'))
 }
 
 export function registerStatic(app: FastifyInstance, staticDir: string | undefined): void {

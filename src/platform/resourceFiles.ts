@@ -71,3 +71,28 @@ export interface UpdatePackage {
   version: string
   files: ReadonlyMap<string, Uint8Array>
 }
+
+// ---- The page's inline script and the policy that admits it ----
+
+/**
+ * The text of each inline script of a page (a `<script>` without `src`), as the browser hashes it
+ * for the Content-Security-Policy.
+ */
+export function inlineScripts(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) if (!/\ssrc\s*=/i.test(' ' + m[1])) out.push(m[2])
+  return out
+}
+
+/** `policy` with its script-src admitting exactly the scripts of these hashes (base64 SHA-256) beside what it names. */
+export function withScriptHashes(policy: string, hashes: readonly string[]): string {
+  const sources = hashes.map((h) => `'sha256-${h}'`)
+  return policy
+    .split(';')
+    .map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/)
+      if (name !== 'script-src') return d.trim()
+      return [name, ...values.filter((v) => !/^'sha256-/.test(v)), ...sources].join(' ')
+    })
+    .join('; ')
+}

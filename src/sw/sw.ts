@@ -10,9 +10,11 @@ import {
   RESOURCE_LIST,
   RESOURCE_LIST_FORMAT,
   contentTypeOf,
+  inlineScripts,
   isResourcePath,
   isVersionCache,
   versionCacheName,
+  withScriptHashes,
   type ResourceList,
 } from '../platform/resourceFiles'
 
@@ -101,6 +103,13 @@ async function fromVersion(version: string, path: string): Promise<Response | un
   return (await caches.has(name)) ? (await caches.open(name)).match(at(path)) : undefined
 }
 
+async function sha256(text: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))
+  let bytes = ''
+  for (const b of digest) bytes += String.fromCharCode(b)
+  return btoa(bytes)
+}
+
 /** The current version's index.html, with the security headers the service gave this build's. */
 async function page(request: Request): Promise<Response> {
   try {
@@ -109,9 +118,13 @@ async function page(request: Request): Promise<Response> {
     if (res && current === build.version) return res
     const own = await fromVersion(build.version, PAGE)
     if (res && own) {
+      // Another version's page carries its own inline script: the policy admits that one instead.
+      const text = await res.text()
       const headers = new Headers(own.headers)
       headers.set('content-type', contentTypeOf(PAGE))
-      return new Response(res.body, { status: 200, headers })
+      const policy = headers.get('content-security-policy')
+      if (policy !== null) headers.set('content-security-policy', withScriptHashes(policy, await Promise.all(inlineScripts(text).map(sha256))))
+      return new Response(text, { status: 200, headers })
     }
   } catch {
     // The network still has a page.
