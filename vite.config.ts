@@ -1,4 +1,4 @@
-import { build, defineConfig, parseAst } from 'vite'
+import { build, defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import type { ManualChunkMeta } from 'rollup'
 import { isVersion } from './src/core/version'
-import { inlineScripts } from './src/platform/resourceFiles'
 import { buildFiles } from './scripts/updatePackage'
+import { inlineLaunchScript } from './scripts/inlineLaunch'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // APP_VERSION builds another version of the app (npm run package-update packs one).
@@ -89,111 +89,6 @@ function compileLaunchEagerly(): Plugin {
         const file = join(options.dir ?? 'dist', c.fileName)
         writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
       }
-    },
-  }
-}
-
-// The launch script goes into index.html itself: over a slow link the page and the script then come
-// in one answer instead of the script being asked for only once the page is in (a round trip and
-// more of a cold start). The service admits it by its hash (server/static.ts reads the page). The
-// lazy screens import what they share from the launch chunk's file, which becomes a small module
-// that hands them the inline script's exports: one copy of Vue and of every shared module.
-export const LAUNCH_EXPORTS = '__marlowenLaunch'
-
-/** The chunk's `export{a as b,…}` at its end, as [local, exported] pairs, and the code before it. */
-function splitExports(code: string): { body: string; names: [string, string][] } {
-  const m = /export\s*\{([^}]*)\};?\s*(\/\/# sourceMappingURL=\S*\s*)?$/.exec(code)
-  if (!m) return { body: code, names: [] }
-  const names = m[1]
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)
-    .map((p) => {
-      const [local, exported = local] = p.split(/\s+as\s+/)
-      return [local, exported] as [string, string]
-    })
-  return { body: code.slice(0, m.index), names }
-}
-
-/**
- * Exported top-level `let`/`var` bindings the chunk assigns again: a module reading them through the
- * handed-over exports would keep their first value. Conservative (any assignment to the name).
- */
-function reassignedExports(code: string, locals: Set<string>): string[] {
-  const ast = parseAst(code) as unknown as { body: { type: string; kind?: string; declarations?: { id: { type: string; name?: string } }[] }[] }
-  const mutable = new Set<string>()
-  for (const n of ast.body)
-    if (n.type === 'VariableDeclaration' && n.kind !== 'const')
-      for (const d of n.declarations ?? []) if (d.id.type === 'Identifier' && locals.has(d.id.name!)) mutable.add(d.id.name!)
-  if (mutable.size === 0) return []
-  const found = new Set<string>()
-  const names = (p: unknown, out: string[] = []): string[] => {
-    if (!p || typeof p !== 'object') return out
-    const node = p as Record<string, unknown>
-    if (node.type === 'Identifier') out.push(node.name as string)
-    else if (node.type === 'MemberExpression') return out
-    else for (const v of Object.values(node)) if (v && typeof v === 'object') names(v, out)
-    return out
-  }
-  const walk = (node: unknown): void => {
-    if (!node || typeof node !== 'object') return
-    if (Array.isArray(node)) return node.forEach(walk)
-    const n = node as Record<string, unknown>
-    const target = n.type === 'AssignmentExpression' ? n.left : n.type === 'UpdateExpression' ? n.argument : null
-    if (target) for (const name of names(target)) if (mutable.has(name)) found.add(name)
-    for (const [k, v] of Object.entries(n)) if (k !== 'type' && v && typeof v === 'object') walk(v)
-  }
-  walk(ast)
-  return [...found]
-}
-
-function inlineLaunchScript(): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'inline-launch-script',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    // On the written files, after every other plugin's last word on them.
-    writeBundle: {
-      order: 'post',
-      sequential: true,
-      handler(_options, bundle) {
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
-        if (entry?.type !== 'chunk') throw new Error('no entry chunk')
-        const file = entry.fileName
-        const htmlFile = join(outDir, 'index.html')
-        const html = readFileSync(htmlFile, 'utf8')
-        const tag = new RegExp(`<script type="module" async crossorigin src="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`)
-        if (!tag.test(html)) throw new Error(`index.html: no script tag of ${file} to inline`)
-        const code = readFileSync(join(outDir, file), 'utf8')
-        const { body, names } = splitExports(code)
-        const reassigned = reassignedExports(body, new Set(names.map(([local]) => local)))
-        if (reassigned.length > 0) throw new Error(`the launch chunk exports bindings it assigns again: ${reassigned.join(', ')}`)
-        // The inline script resolves against the page, not against assets/.
-        const dir = file.slice(0, file.lastIndexOf('/') + 1)
-        const chunkUrl = `new URL(${JSON.stringify('./' + file)}, document.baseURI).href`
-        let inline = body.replaceAll('import.meta.url', chunkUrl).replace(/\bimport\("\.\/([^"]+)"\)/g, (_m, f: string) => `import("./${dir}${f}")`)
-        if (/\bimport\.meta\b|\bimport\s*\(\s*[^"\s]/.test(inline)) throw new Error('the launch chunk uses import.meta or import() in a form the inline script cannot keep')
-        const key = JSON.stringify(LAUNCH_EXPORTS + entry.fileName)
-        inline += `globalThis[${key}]={${names.map(([local, exported]) => `${JSON.stringify(exported)}:${local}`).join(',')}};\n`
-        // Text the page's parser would end or bend the script at, or change before hashing.
-        if (/<\/?script|\r/i.test(inline)) throw new Error('the launch chunk holds text an inline script cannot: "<script", "</script" or a carriage return')
-        // The style sheets first: the parser then asks for them before the script's bytes are in.
-        const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*>\s*/g)].map((m) => m[0])
-        const page = sheets
-          .reduce((h, link) => h.replace(link, ''), html)
-          .replace(tag, () => `${sheets.join('')}<script type="module" async>${inline}</script>`)
-        if (inlineScripts(page).length !== 1 || inlineScripts(page)[0] !== inline) throw new Error('index.html: the inline launch script does not read back whole')
-        writeFileSync(htmlFile, page)
-        let v = 'launch'
-        while (names.some(([, exported]) => exported === v)) v += '_'
-        const handOver = names.length
-          ? `const ${v}=globalThis[${key}];if(!${v})throw new Error("the launch script has not run");export const ${names.map(([, exported]) => `${exported}=${v}[${JSON.stringify(exported)}]`).join(',')};\n`
-          : 'export {}\n'
-        writeFileSync(join(outDir, file), handOver)
-      },
     },
   }
 }

@@ -27,7 +27,6 @@ const GOALS = { cold: 1.3, warm: 1.2 }
 
 // Chromium's throughput is in bytes per second.
 const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
-const NO_LINK_LIMIT = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
 
 const APP_FIELD = 'section.window--top input[name="username"]'
 const PLAIN_FIELD = 'input[name="username"]'
@@ -140,7 +139,8 @@ async function plainServer(): Promise<{ url: string; server: Server }> {
     let p = pages.get(bytes)
     if (!p) {
       // The field after the filler: like the app's, it can only show once all the bytes are in.
-      const head = '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>plain</title><!--'
+      const head =
+        '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>plain</title><!--'
       const tail = '--><input name="username" placeholder="请输入用户名" style="font-size:16px;width:80%;height:44px">'
       const fill = randomBytes(Math.ceil(bytes * 0.75) + 4)
         .toString('base64')
@@ -241,7 +241,15 @@ async function main(): Promise<void> {
     console.log(
       `start to a typed key in the login's user-name field: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU slow-down, medians of ${ROUNDS} rounds`,
     )
-    console.log('figure'.padEnd(14), 'app ms'.padStart(8), 'floor ms'.padStart(9), 'ratio'.padStart(7), 'goal'.padStart(6), '', 'on the wire')
+    console.log(
+      'figure'.padEnd(14),
+      'app ms'.padStart(8),
+      'floor ms'.padStart(9),
+      'ratio'.padStart(7),
+      'goal'.padStart(6),
+      '',
+      'on the wire',
+    )
     let met = true
     for (const [name, app, floor, goal, bytes] of lines) {
       const ok = app / floor <= goal
@@ -260,7 +268,9 @@ async function main(): Promise<void> {
       `  cold: field visible at ${m((r) => r.cold.visibleMs).toFixed(0)} ms; warm without the worker (HTTP cache only): ` +
         `${m((r) => r.httpWarm.ms).toFixed(0)} ms, ${(m((r) => r.httpWarm.ms) / m((r) => r.warmFloor.ms)).toFixed(2)}× the floor, ${kb(m((r) => r.httpWarm.wireBytes))} on the wire`,
     )
-    console.log(`  rounds: cold ${fmt((r) => r.cold.ms)} (floor ${fmt((r) => r.coldFloor.ms)}); warm ${fmt((r) => r.warm.ms)} (floor ${fmt((r) => r.warmFloor.ms)})`)
+    console.log(
+      `  rounds: cold ${fmt((r) => r.cold.ms)} (floor ${fmt((r) => r.coldFloor.ms)}); warm ${fmt((r) => r.warm.ms)} (floor ${fmt((r) => r.warmFloor.ms)})`,
+    )
     if (VERBOSE) {
       console.log('last cold round:')
       printRequests(rounds[rounds.length - 1].cold.requests)

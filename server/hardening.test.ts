@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -203,6 +204,30 @@ describe('failures of the HTTP layer', () => {
       }
     } finally {
       await server.app.close()
+    }
+  })
+})
+
+describe('a client page holding an inline script', () => {
+  const code = 'document.title = "启动"\n'
+  let pageDir: string
+  let app: TestApp
+  beforeAll(() => {
+    pageDir = mkdtempSync(join(tmpdir(), 'marlowen-inline-'))
+    writeFileSync(join(pageDir, 'index.html'), `<!doctype html><title>Marlowen</title><script type="module" async>${code}</script>`)
+    app = buildTestApp({ staticDir: pageDir })
+  })
+  afterAll(async () => {
+    await app.app.close()
+    rmSync(pageDir, { recursive: true, force: true })
+  })
+
+  it('is admitted by that script’s hash alone, on the page and on every other file', async () => {
+    const hash = createHash('sha256').update(code, 'utf8').digest('base64')
+    for (const url of ['/', '/settings.json']) {
+      const policy = policyOf(await app.app.inject(url))
+      expect(policy.get('script-src')).toBe(`'self' 'sha256-${hash}'`)
+      expect(policy.get('style-src')).toBe("'self'")
     }
   })
 })

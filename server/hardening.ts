@@ -35,7 +35,10 @@ function originsOf(sites: string[]): string[] {
  * scripts by their hashes (base64 SHA-256, `pageScriptHashes`); pictures and calls also from the
  * sites `settings.json` names; never framed.
  */
-export function clientPolicy(sites: { apiSite: string; imageSite: string; updateSite: string }, scriptHashes: readonly string[] = []): string {
+export function clientPolicy(
+  sites: { apiSite: string; imageSite: string; updateSite: string },
+  scriptHashes: readonly string[] = [],
+): string {
   const images = originsOf([sites.imageSite])
   const calls = originsOf([sites.apiSite, sites.updateSite, sites.imageSite])
   return [

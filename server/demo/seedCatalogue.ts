@@ -64,7 +64,9 @@ function pad(n: number, width: number): string {
  * 100 categories of 30 (or the size asked for, the materials spread evenly): the demo categories
  * filled up, then variants of them. Everything is still bought.
  */
-function largeCatalogue(size: CatalogueSize = { categories: LARGE_CATEGORIES, materials: LARGE_CATEGORIES * LARGE_PER_CATEGORY }): SeedCategory[] {
+function largeCatalogue(
+  size: CatalogueSize = { categories: LARGE_CATEGORIES, materials: LARGE_CATEGORIES * LARGE_PER_CATEGORY },
+): SeedCategory[] {
   const out: SeedCategory[] = []
   for (let k = 0; k < size.categories; k++) {
     const base = demoCategories[k % demoCategories.length]

@@ -96,3 +96,17 @@ export function withScriptHashes(policy: string, hashes: readonly string[]): str
     })
     .join('; ')
 }
+
+/** On the page's inline launch script: the file that holds the same code (`./assets/….launch.js`). */
+export const LAUNCH_FILE_ATTRIBUTE = 'data-launch-file'
+
+/**
+ * The page loading its launch script from its file instead of holding it inline: what the service
+ * worker serves, where the file costs no download and the browser keeps its compiled code.
+ */
+export function withLaunchFile(html: string): string {
+  return html.replace(
+    new RegExp(`<script type="module" async ${LAUNCH_FILE_ATTRIBUTE}="(\\./assets/[\\w.-]+\\.launch\\.js)">[\\s\\S]*?</script\\s*>`),
+    (_m, file: string) => `<script type="module" async src="${file}"></script>`,
+  )
+}

@@ -14,6 +14,7 @@ import {
   isResourcePath,
   isVersionCache,
   versionCacheName,
+  withLaunchFile,
   withScriptHashes,
   type ResourceList,
 } from '../platform/resourceFiles'
@@ -110,20 +111,23 @@ async function sha256(text: string): Promise<string> {
   return btoa(bytes)
 }
 
-/** The current version's index.html, with the security headers the service gave this build's. */
+/**
+ * The current version's index.html, with the security headers the service gave this build's, its
+ * launch script loaded from the version's file (kept compiled by the browser) instead of inline.
+ */
 async function page(request: Request): Promise<Response> {
   try {
     const current = await currentVersion()
     const res = await fromVersion(current, PAGE)
-    if (res && current === build.version) return res
-    const own = await fromVersion(build.version, PAGE)
+    const own = current === build.version ? res : await fromVersion(build.version, PAGE)
     if (res && own) {
-      // Another version's page carries its own inline script: the policy admits that one instead.
-      const text = await res.text()
+      const text = withLaunchFile(await res.text())
       const headers = new Headers(own.headers)
       headers.set('content-type', contentTypeOf(PAGE))
+      // Another version's page may still hold an inline script of its own: the policy admits that one.
       const policy = headers.get('content-security-policy')
-      if (policy !== null) headers.set('content-security-policy', withScriptHashes(policy, await Promise.all(inlineScripts(text).map(sha256))))
+      if (policy !== null && current !== build.version)
+        headers.set('content-security-policy', withScriptHashes(policy, await Promise.all(inlineScripts(text).map(sha256))))
       return new Response(text, { status: 200, headers })
     }
   } catch {

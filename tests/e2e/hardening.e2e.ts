@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logIn, startE2E, topWindow, type E2E } from './support'
 
@@ -11,17 +12,23 @@ afterAll(async () => {
 })
 
 describe('the built client under its content security policy', () => {
-  it('has no inline script, and is served compressed with the policy', async () => {
+  it('holds one inline script, the launch, admitted by its hash; served compressed with the policy', async () => {
     const res = await fetch(e.url, { headers: { 'accept-encoding': 'br' } })
     expect(res.headers.get('content-encoding')).toBe('br')
-    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'")
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
     const html = await res.text()
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
-    expect(scripts.length).toBeGreaterThan(0)
-    for (const [, attributes, content] of scripts) {
-      expect(attributes).toMatch(/\ssrc=/)
-      expect(content.trim()).toBe('')
-    }
+    expect(scripts).toHaveLength(1)
+    const [, attributes, content] = scripts[0]
+    expect(attributes).not.toMatch(/\ssrc=/)
+    const hash = createHash('sha256').update(content, 'utf8').digest('base64')
+    expect(
+      policy
+        .split(';')
+        .find((d) => d.trim().startsWith('script-src'))
+        ?.trim(),
+    ).toBe(`script-src 'self' 'sha256-${hash}'`)
     expect(html).not.toMatch(/\son[a-z]+\s*=/i)
   })
 
