@@ -265,7 +265,8 @@ async function main(): Promise<void> {
       )
     }
     console.log(
-      `  cold: field visible at ${m((r) => r.cold.visibleMs).toFixed(0)} ms; warm without the worker (HTTP cache only): ` +
+      `  cold: field visible at ${m((r) => r.cold.visibleMs).toFixed(0)} ms, the key in ${m((r) => r.cold.ms - r.cold.visibleMs).toFixed(0)} ms more ` +
+        `(floor: ${m((r) => r.coldFloor.visibleMs).toFixed(0)} and ${m((r) => r.coldFloor.ms - r.coldFloor.visibleMs).toFixed(0)}); warm without the worker (HTTP cache only): ` +
         `${m((r) => r.httpWarm.ms).toFixed(0)} ms, ${(m((r) => r.httpWarm.ms) / m((r) => r.warmFloor.ms)).toFixed(2)}× the floor, ${kb(m((r) => r.httpWarm.wireBytes))} on the wire`,
     )
     console.log(
