@@ -1,10 +1,10 @@
-// The entry: the settings' read (index.html preloads settings.json beside this script), then the
+// The entry: the settings' read (index.html preloads settings.json beside this script) and the
 // boot. Everything the launch needs is in this one chunk; other screens load when opened.
 import 'vant/es/style/base.css'
 import './ui/theme.css'
 import { loadSettings } from './core/settings'
 
-const settingsRead = loadSettings()
+void loadSettings()
 const documentParsed =
   document.readyState === 'loading'
     ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
@@ -18,6 +18,8 @@ function loadIconFont(): void {
   document.fonts.load('1em vant-icon').then(loaded, loaded)
 }
 
-void Promise.all([import('./start'), settingsRead, documentParsed])
+// The launch draws while settings.json is still on its way: nothing it shows needs it, and what
+// calls the service waits for it (settingsPending).
+void Promise.all([import('./start'), documentParsed])
   .then(([{ start }]) => start())
   .finally(() => ('requestIdleCallback' in window ? requestIdleCallback(loadIconFont, { timeout: 1000 }) : setTimeout(loadIconFont, 300)))

@@ -51,8 +51,27 @@ function pick(raw: Record<string, unknown>): Partial<Settings> {
   return out
 }
 
+let reading: Promise<Settings> | null = null
+
+/**
+ * The read of settings.json still under way, if any. The launch draws without waiting for it;
+ * whatever calls the service at start or posts the login waits for it first.
+ */
+export function settingsPending(): Promise<Settings> | null {
+  return reading
+}
+
 /** Loads settings.json relative to the page; a missing or broken file leaves the defaults. */
-export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+export function loadSettings(url = 'settings.json'): Promise<Settings> {
+  const read = readSettings(url)
+  reading = read
+  void read.finally(() => {
+    if (reading === read) reading = null
+  })
+  return read
+}
+
+async function readSettings(url: string): Promise<Settings> {
   try {
     const res = await fetch(url, { cache: 'no-store' })
     if (res.ok) {

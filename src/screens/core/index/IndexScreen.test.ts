@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { findWindow, fire } from '../../../ui/windowStack'
-import { applySettings } from '../../../core/settings'
+import { applySettings, loadSettings } from '../../../core/settings'
 import { isPictureSwitchOn } from '../../../model/catalogue'
 
 const employee = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
@@ -211,6 +211,28 @@ describe('the home screen', () => {
     loggedIn(82_800_001)
     const seen = service()
     await mountApp()
+    expect(seen[0]).toMatchObject({ path: 'token', body: { client_id: 20020 } })
+  })
+
+  it('with a token, calls nothing while settings.json is still being read, then the service it names', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    mswServer.use(
+      http.get('http://app.test/settings.json', async () => {
+        await held
+        return HttpResponse.json({ apiSite: 'http://app.test/api/', clientId: 20020 })
+      }),
+    )
+    applySettings({ apiSite: 'http://elsewhere.test/api/' })
+    loggedIn(82_800_001)
+    const seen = service()
+    const read = loadSettings()
+    const app = await mountApp()
+    await app.settle()
+    expect(seen).toEqual([])
+    release()
+    await read
+    await vi.waitFor(() => expect(seen.map((s) => s.path)).toContain('employee'))
     expect(seen[0]).toMatchObject({ path: 'token', body: { client_id: 20020 } })
   })
 

@@ -4,7 +4,7 @@ import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { memoryRecords, sealedCredentialStore, setCredentialStore, type CredentialStore } from '../../../platform/credentials'
 import { fire } from '../../../ui/windowStack'
-import { applySettings } from '../../../core/settings'
+import { applySettings, loadSettings } from '../../../core/settings'
 
 let creds: CredentialStore
 let posted: unknown[]
@@ -156,6 +156,29 @@ describe('the login screen', () => {
     expect(field(app, 'password').value).toBe('bad')
     expect(await creds.load('LoadingMsg')).toEqual({ username: 'old', password: 'oldpw' })
     expect(app.topId()).toBe('loading')
+  })
+
+  it('posts a login tapped while settings.json is still being read once it is in, with the client values it names', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const secret = 'c0ffee'.padEnd(32, '0')
+    mswServer.use(
+      http.get('http://app.test/settings.json', async () => {
+        await held
+        return HttpResponse.json({ apiSite: 'http://app.test/api/', clientSecret: secret })
+      }),
+    )
+    loginAnswers(() => ({ code: '-2', msg: '' }))
+    const app = await openLogin()
+    const read = loadSettings()
+    await type(app, 'username', 'a')
+    await type(app, 'password', 'b')
+    await tapLogin(app)
+    expect(posted).toEqual([])
+    release()
+    await read
+    await vi.waitFor(() => expect(app.toasts()).toContain('系统异常'))
+    expect(posted).toEqual([expect.objectContaining({ username: 'a', password: 'b', client_id: secret })])
   })
 
   it('toasts 系统异常 for code -2', async () => {
