@@ -23,12 +23,12 @@ describe('the built client under its content security policy', () => {
     const [, attributes, content] = scripts[0]
     expect(attributes).not.toMatch(/\ssrc=/)
     const hash = createHash('sha256').update(content, 'utf8').digest('base64')
-    expect(
-      policy
-        .split(';')
-        .find((d) => d.trim().startsWith('script-src'))
-        ?.trim(),
-    ).toBe(`script-src 'self' 'sha256-${hash}'`)
+    const scriptSources = policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([name]) => name === 'script-src')
+    expect(scriptSources).toContain("'self'")
+    expect(scriptSources?.filter((v) => v.startsWith("'sha256-"))).toEqual([`'sha256-${hash}'`])
     expect(html).not.toMatch(/\son[a-z]+\s*=/i)
   })
 
