@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -229,5 +229,34 @@ describe('a client page holding an inline script', () => {
       expect(policy.get('script-src')).toBe(`'self' 'sha256-${hash}'`)
       expect(policy.get('style-src')).toBe("'self'")
     }
+  })
+})
+
+describe('how long the client files may be kept', () => {
+  let filesDir: string
+  let app: TestApp
+  beforeAll(() => {
+    filesDir = mkdtempSync(join(tmpdir(), 'marlowen-cache-'))
+    mkdirSync(join(filesDir, 'assets'))
+    writeFileSync(join(filesDir, 'index.html'), '<!doctype html><title>Marlowen</title>')
+    writeFileSync(join(filesDir, 'assets', 'app-Ab12.js'), script)
+    writeFileSync(join(filesDir, 'manifest.webmanifest'), '{}')
+    app = buildTestApp({ staticDir: filesDir })
+  })
+  afterAll(async () => {
+    await app.app.close()
+    rmSync(filesDir, { recursive: true, force: true })
+  })
+
+  const cases: [string, RegExp][] = [
+    ['/assets/app-Ab12.js', /^public, max-age=31536000, immutable$/],
+    ['/', /max-age=0/],
+    ['/index.html', /max-age=0/],
+    ['/manifest.webmanifest', /max-age=0/],
+  ]
+  it.each(cases)('%s: %s', async (url, cacheControl) => {
+    const res = await app.app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(String(res.headers['cache-control'])).toMatch(cacheControl)
   })
 })

@@ -36,7 +36,16 @@ export function registerStatic(app: FastifyInstance, staticDir: string | undefin
   })
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true })
+    app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The build names every file under assets/ by its content: a cached one never changes, so a
+      // later start uses it without asking again. The page and the rest are asked again each time.
+      setHeaders(res, path) {
+        if (/[\\/]assets[\\/][^\\/]+$/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   } else {
     app.get('/', async (_request, reply) => {
       reply.type('text/plain; charset=utf-8')
