@@ -18,6 +18,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'marlowen-hardening-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Marlowen</title><script type="module" src="./app.js"></script>')
   writeFileSync(join(dir, 'app.js'), script)
+  // The barcode decoder's module: browsers compile it streaming only when it comes as application/wasm.
+  writeFileSync(join(dir, 'decoder.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]))
   t = buildTestApp({ staticDir: dir })
   auth = authHeaders(await loginAs(t.app, 'chef'))
 })
@@ -40,6 +42,7 @@ describe('the headers of every answer', () => {
   const client: [string, string][] = [
     ['/', 'text/html'],
     ['/app.js', 'javascript'],
+    ['/decoder.wasm', 'application/wasm'],
     ['/settings.json', 'application/json'],
   ]
   it.each(client)('%s: the client\u2019s policy, nosniff, no referrer, never framed', async (url, type) => {
@@ -50,9 +53,9 @@ describe('the headers of every answer', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     const policy = policyOf(res)
     expect(policy.get('frame-ancestors')).toBe("'none'")
-    expect(policy.get('script-src')).toBe("'self'")
+    expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'")
     expect(policy.get('default-src')).toBe("'self'")
-    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-inline|unsafe-eval|\*/)
+    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-inline|'unsafe-eval'|\*/)
   })
 
   const api: [string, () => Promise<LightMyRequestResponse>, number][] = [
@@ -92,7 +95,7 @@ describe('the headers of every answer', () => {
     })
     expect(elsewhere).toContain("img-src 'self' data: blob: https://img.example.com;")
     expect(elsewhere).toContain("connect-src 'self' https://svc.example.com https://img.example.com;")
-    expect(elsewhere).toContain("script-src 'self';")
+    expect(elsewhere).toContain("script-src 'self' 'wasm-unsafe-eval';")
   })
 })
 

@@ -39,7 +39,8 @@ export function clientPolicy(sites: { apiSite: string; imageSite: string; update
   const calls = originsOf([sites.apiSite, sites.updateSite, sites.imageSite])
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The barcode decoder is WebAssembly served from this origin; compiling it needs this, and no eval of scripts.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "font-src 'self'",
     ["img-src 'self' data: blob:", ...images].join(' '),

@@ -431,6 +431,8 @@ describe('the central kitchen’s distributions', () => {
       PurchasePrice: 129.36,
       VendorId: 3011,
       VendorName: 'Marlowen中央厨房',
+      // The bag's code and the case's.
+      Barcode: expect.stringMatching(/^\d{13},\d{13}$/),
     })
     expect(boxes.Lines[1]).toMatchObject({ MaterialName: '冻鱼丸', Unit: '袋', ApplyQuantity: 3, Stock2ApplyFactor: 1, CostPrice: 18.7 })
   })

@@ -2,6 +2,7 @@ import { branchZone, TIME_ZONE_SETTING } from './businessDay'
 import { addLocalDays, DEFAULT_TIME_ZONE } from './clock'
 import type { Clock } from './clock'
 import { getMeta, setMeta, type Db } from './db'
+import { seedBarcodes } from './demo/barcodes'
 import { seedCatalogue } from './demo/seedCatalogue'
 import { seedDishEstimates } from './demo/seedDishEstimates'
 import { EAST_BRANCH_ID, seedEastBranch } from './demo/seedEastBranch'
@@ -201,6 +202,7 @@ export const seedSteps: SeedStep[] = [
   seedOrganisation,
   seedCatalogue,
   seedSecondBranch,
+  seedBarcodes,
   seedGrossFigures,
   seedTickets,
   seedWarehouse,
@@ -234,6 +236,8 @@ export function seedDemo(db: Db, clock: Clock, opts: SeedOptions = {}): boolean 
     } else if (!db.prepare('SELECT 1 FROM branch WHERE id = ?').get(EAST_BRANCH_ID)) {
       seedSecondBranch(db, ctx)
     }
+    // A database seeded before materials had codes gets the demo's.
+    if (!fresh) seedBarcodes(db)
     topUpDemoFigures(db, ctx.now)
     return fresh
   })()

@@ -1,4 +1,5 @@
 // The ticket store: numbers, headers, lines and the ticket record as the app reads it.
+import { barcodeColumn, barcodeField } from './barcodes'
 import { randomUUID } from 'node:crypto'
 import { branchDay, branchZone } from './businessDay'
 import { localDateTime } from './clock'
@@ -338,11 +339,13 @@ export interface LineRow {
   vendor_name: string | null
   is_in_group: number
   source_header_id: number | null
+  barcode: string | null
 }
 
 export const lineSelect = `SELECT l.id, l.header_id, l.material_id, m.material_no, m.name AS material_name, m.category_id,
     c.name AS category_name, l.unit, l.apply_quantity, l.factor, m.stock_unit, l.cost_cents, l.purchase_cents, l.total_cents,
-    l.vendor_id, v.name AS vendor_name, m.is_in_group, l.source_header_id
+    l.vendor_id, v.name AS vendor_name, m.is_in_group, l.source_header_id,
+    ${barcodeColumn}
   FROM ticket_line l JOIN material m ON m.id = l.material_id JOIN material_category c ON c.id = m.category_id
   LEFT JOIN vendor v ON v.id = l.vendor_id`
 
@@ -358,6 +361,7 @@ export function lineMaterialFields(l: LineRow) {
     ApplyQuantity: l.apply_quantity,
     Stock2ApplyFactor: l.factor,
     StockUnit: l.stock_unit,
+    ...barcodeField(l.barcode),
   }
 }
 

@@ -472,6 +472,7 @@ describe('counting materials', () => {
   it('are the warehouse’s stock rows with its rate, book stock and average price', async () => {
     const list = await countingMaterials(STORE)
     expect(list.length).toBe(t.db.prepare('SELECT COUNT(*) FROM stock WHERE warehouse_id = ?').pluck().get(STORE.Id))
+    // The first, 食盐, comes packaged: its codes come last.
     expect(Object.keys(list[0])).toEqual([
       'Id',
       'No',
@@ -483,6 +484,7 @@ describe('counting materials', () => {
       'ViewStock',
       'UnitPrice',
       'StockUnit',
+      'Barcode',
     ])
     const peanuts = list.find((c) => c.Name === '花生米')
     const row = stock(STORE, '花生米')

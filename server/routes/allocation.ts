@@ -1,5 +1,6 @@
 // Stock rows, and allocating the default warehouse's goods to the stalls: the stock list, the stalls
 // a material goes to, the allocation post (an array of lines) and the day's allocation records.
+import { barcodeColumn, barcodeField } from '../barcodes'
 import type { FastifyInstance } from 'fastify'
 import { allocate, allocationRecords } from '../allocations'
 import { currentUser } from '../auth'
@@ -30,6 +31,7 @@ interface StockListRow {
   category_name: string
   stock_unit: string
   quantity: number
+  barcode: string | null
 }
 
 function records(body: unknown): JsonObject[] {
@@ -67,7 +69,8 @@ export function allocationRoutes(api: FastifyInstance): void {
     }
     const rows = statement(
       db,
-      `SELECT s.warehouse_id, s.material_id, m.material_no, m.name, m.category_id, c.name AS category_name, m.stock_unit, s.quantity
+      `SELECT s.warehouse_id, s.material_id, m.material_no, m.name, m.category_id, c.name AS category_name, m.stock_unit, s.quantity,
+         ${barcodeColumn}
        FROM stock s JOIN material m ON m.id = s.material_id JOIN material_category c ON c.id = m.category_id
        WHERE s.warehouse_id = ? AND (? OR s.quantity > 0)
        ORDER BY c.sort, m.sort, m.id`,
@@ -82,6 +85,7 @@ export function allocationRoutes(api: FastifyInstance): void {
       CostPrice: Math.round(averageCostCents(db, r.warehouse_id, r.material_id)) / 100,
       Quantity: r.quantity,
       Unit: r.stock_unit,
+      ...barcodeField(r.barcode),
     }))
   })
 

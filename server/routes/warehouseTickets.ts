@@ -1,6 +1,7 @@
 // Warehouse tickets: transfers between the branch's warehouses (137), draws from the second-level
 // store into a stall (136) and stocktakes (102), with the reads that go with them. The routes check
 // who may post what; warehouseBooking.ts stores the ticket and moves its stock.
+import { barcodeColumn, barcodeField } from '../barcodes'
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
 import { branchZone } from '../businessDay'
@@ -81,6 +82,7 @@ interface CountingRow {
   value_cents: number
   unit_price_cents: number
   stock_unit: string
+  barcode: string | null
 }
 
 interface DrawRow {
@@ -143,7 +145,8 @@ export function warehouseTicketRoutes(api: FastifyInstance): void {
     const rows = statement(
       db,
       `SELECT m.id, m.material_no, m.name, m.category_id, c.name AS category_name, m.is_in_group, m.net_feed_rate,
-         s.quantity, s.value_cents, m.unit_price_cents, m.stock_unit
+         s.quantity, s.value_cents, m.unit_price_cents, m.stock_unit,
+         ${barcodeColumn}
        FROM stock s JOIN material m ON m.id = s.material_id JOIN material_category c ON c.id = m.category_id
        WHERE s.warehouse_id = ? ORDER BY c.sort, c.id, m.sort, m.id`,
     ).all(warehouseId) as CountingRow[]
@@ -159,6 +162,7 @@ export function warehouseTicketRoutes(api: FastifyInstance): void {
       ViewStock: r.quantity,
       UnitPrice: yuan(Math.round(r.quantity > 0 ? r.value_cents / r.quantity : r.unit_price_cents)),
       StockUnit: r.stock_unit,
+      ...barcodeField(r.barcode),
     }))
   })
 
