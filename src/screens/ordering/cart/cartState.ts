@@ -63,6 +63,8 @@ export interface PickingCart {
    * the rows of the outline come first in both.
    */
   setCatalogue(parts: readonly CataloguePart[], whole?: () => readonly CataloguePart[]): void
+  /** The whole catalogue, an outline made whole first (a scan looks among every row). */
+  wholeCatalogue(): CartCatalogue
   selectCategory(index: number): void
 
   typeRow(row: CartRow, text: string): void
@@ -176,6 +178,10 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
       if (lines.value.length > 0) lines.value = []
       search.clear()
       ui.category = 0
+    },
+    wholeCatalogue() {
+      complete()
+      return catalogue.value
     },
     selectCategory(index) {
       if (index !== ui.category) complete()
