@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
+import { fakeCamera, wedge } from '../../../../tests/support/scan'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { handleBack, openWindow } from '../../../ui/windowStack'
 import { loggedInHome } from '../../ordering/cart/testing/screen'
@@ -12,7 +13,11 @@ const row = (MaterialName: string, Quantity: unknown, Unit: string) => ({ Materi
 
 const stocks: Record<string, unknown> = {
   '2110': [row('大白菜', 38, '斤'), row('猪五花肉', 2.456, '斤'), row('秘制红烧酱', '3.50', '袋')],
-  '2111': [row('白砂糖', 29, '公斤'), row('冰糖', 8.5, '公斤'), row('干辣椒(整)', 20, '斤')],
+  '2111': [
+    row('白砂糖', 29, '公斤'),
+    { ...row('冰糖', 8.5, '公斤'), MaterialId: 2, MaterialNo: 'TL-0103', Barcode: '6920000000052' },
+    row('干辣椒(整)', 20, '斤'),
+  ],
   '2105': [],
 }
 
@@ -229,5 +234,40 @@ describe('Stock query: the search', () => {
     expect(searchField(app)!.disabled).toBe(false)
     expect(cancelButton(app)).toBeNull()
     expect(tableRows(app, 'stock-table').map((r) => r[0])).toEqual(['物料', '白砂糖', '冰糖', '干辣椒(整)'])
+  })
+})
+
+describe('Stock query: scanning', () => {
+  const marked = (app: AppHandle) => [...app.top().querySelectorAll('.stock-query__scanned')].map((c) => c.textContent?.trim())
+
+  it('a handheld scanner’s code ends the search and focuses the material’s line; a name and Enter stays a search', async () => {
+    service()
+    const app = await openStock()
+    await choose(app, '干货调料二级库')
+    await wedge(searchField(app)!, '6920000000052')
+    await app.settle()
+    expect(tableRows(app, 'stock-table')).toHaveLength(4)
+    expect(marked(app)).toEqual(['冰糖'])
+    expect(document.activeElement?.textContent).toContain('冰糖')
+    expect(document.activeElement?.getAttribute('role')).toBe('row')
+    await wedge(searchField(app)!, '糖')
+    await app.settle()
+    expect(tableRows(app, 'search-table').slice(1)).toEqual([
+      ['白砂糖', '29', '公斤'],
+      ['冰糖', '8.5', '公斤'],
+    ])
+    expect(marked(app)).toEqual([])
+  })
+
+  it('the camera: by the material number, the view closes on the line', async () => {
+    service()
+    const camera = fakeCamera()
+    const app = await openStock()
+    await choose(app, '干货调料二级库')
+    await app.click(await vi.waitFor(() => app.top().querySelector<HTMLButtonElement>('[data-testid=scan-button]')!))
+    camera.show(['TL-0103'])
+    await vi.waitFor(() => expect(app.top().querySelector('[data-testid=scan-view]')).toBeNull())
+    await app.settle()
+    expect(marked(app)).toEqual(['冰糖'])
   })
 })
