@@ -35,8 +35,8 @@ export type MaterialNode = {
   MaterialImg: string
   /** The material's 规格 (for example a pack size); empty when there is none. */
   Spec: string
-  /** The material's codes joined with "," (`materialCodes` of model/barcode splits them); empty when it has none. */
-  Barcode: string
+  /** The material's codes joined with "," (`materialCodes` of model/barcode splits them); empty or absent when it has none. */
+  Barcode?: string
 }
 
 export type CategoryNode = {

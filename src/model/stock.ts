@@ -17,8 +17,8 @@ export interface StockRecord {
   Quantity: number
   /** The unit the quantity is counted in (the material's stock unit). */
   Unit: string | null
-  /** The material's codes, for finding its row by a scan. */
-  Barcode: string[]
+  /** The material's codes, for finding its row by a scan; absent in records made elsewhere than from an answer. */
+  Barcode?: string[]
 }
 
 export const STOCK_LIST_PATH = 'ticketservice/inventorystock/list'
