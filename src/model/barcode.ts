@@ -55,6 +55,9 @@ export function findByCode<T>(items: Iterable<T>, code: string, scannable: (item
   return out
 }
 
+/** `findByCode` as screens take it from the scanner they load, so their own chunks hold none of it. */
+export type CodeMatcher = typeof findByCode
+
 export const ScanText = {
   scan: '扫码',
   close: '关闭',

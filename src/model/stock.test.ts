@@ -25,7 +25,7 @@ describe('stock records', () => {
       CostPrice: '36.5',
       Quantity: 9,
       Unit: '只',
-      Barcode: ['6920000000014'],
+      Barcode: '6920000000014',
     })
   })
 
@@ -39,7 +39,7 @@ describe('stock records', () => {
       CostPrice: null,
       Quantity: 2.5,
       Unit: null,
-      Barcode: [],
+      Barcode: undefined,
     })
   })
 

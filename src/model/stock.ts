@@ -1,7 +1,6 @@
 // Stock records: what a warehouse holds of each material, as the stock list answers it.
 import { readNumber } from '../core/num'
 import type { Requester } from '../core/requestTypes'
-import { materialCodes } from './barcode'
 import { getJsonWith, isId, isRecord, queryValue, readList, readTextOrNull, type CallOptions, type Id, type Num } from './read'
 
 export interface StockRecord {
@@ -17,8 +16,8 @@ export interface StockRecord {
   Quantity: number
   /** The unit the quantity is counted in (the material's stock unit). */
   Unit: string | null
-  /** The material's codes, for finding its row by a scan; absent in records made elsewhere than from an answer. */
-  Barcode?: string[]
+  /** The material's codes as the service gave them, for finding its row by a scan. */
+  Barcode?: unknown
 }
 
 export const STOCK_LIST_PATH = 'ticketservice/inventorystock/list'
@@ -50,7 +49,7 @@ export function readStockRecord(value: unknown): StockRecord | null {
     CostPrice: numOrNull(value.CostPrice),
     Quantity: readNumber(value.Quantity),
     Unit: readTextOrNull(value.Unit),
-    Barcode: materialCodes(value.Barcode),
+    Barcode: value.Barcode,
   }
 }
 

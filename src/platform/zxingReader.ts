@@ -14,7 +14,10 @@ export async function createFallbackReader(module: ReaderModule = { url: wasmUrl
     overrides:
       'bytes' in module
         ? { wasmBinary: module.bytes }
-        : { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(module.url, document.baseURI).href : prefix + path) },
+        : {
+            locateFile: (path: string, prefix: string) =>
+              path.endsWith('.wasm') ? new URL(module.url, document.baseURI).href : prefix + path,
+          },
     fireImmediately: true,
   }).catch((error: unknown) => {
     // A failed fetch (offline) is tried again at the next scan.

@@ -1,7 +1,7 @@
 // One screen's scanning: whether the phone has a camera, the camera view's state, and what a code
 // does, from the camera or from a handheld scanner typing into a search field. The screen says how
 // to find a code (`find`) and how to show what it found; the view (ScanView.vue) runs the camera.
-import { nextTick, onBeforeUnmount, onMounted, reactive, ref, type Ref } from 'vue'
+import { nextTick, reactive, ref, type Ref } from 'vue'
 import { ScanText, scannedCode } from '../../model/barcode'
 import { hasCamera, vibrate } from '../../platform/camera'
 import { toast } from '../dialogs'
@@ -45,17 +45,12 @@ function announceShared(code: string, hit: ScanHit): void {
   if (hit.names.length > 1) toast(ScanText.shared(code, hit.names))
 }
 
-export function useScanner(find: FindByCode): Scanner {
+/** A screen's scanner; the camera view it opens (ScanView) runs and stops the camera itself. */
+export function createScanner(find: FindByCode): Scanner {
   const canScan = ref(false)
   const state = reactive<ScanState>({ open: false, docked: false, continuous: false, message: '' })
-  let alive = true
-  onMounted(() => {
-    void hasCamera().then((has) => {
-      if (alive) canScan.value = has
-    })
-  })
-  onBeforeUnmount(() => {
-    alive = false
+  void hasCamera().then((has) => {
+    canScan.value = has
   })
 
   function close(): void {

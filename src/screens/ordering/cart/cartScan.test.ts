@@ -19,7 +19,15 @@ const darkSoy = {
 }
 // The wanted material is past the first category and, with a picture per row, past the first screenful.
 const filler = Array.from({ length: 12 }, (_, i) =>
-  material({ value: 500 + i, text: `调料${i + 1}`, MaterialNo: `F-${i}`, Unit: '瓶', StockUnit: '瓶', Stock2PurchaseFactor: 1, UnitPrice: 1 }),
+  material({
+    value: 500 + i,
+    text: `调料${i + 1}`,
+    MaterialNo: `F-${i}`,
+    Unit: '瓶',
+    StockUnit: '瓶',
+    Stock2PurchaseFactor: 1,
+    UnitPrice: 1,
+  }),
 )
 const tree = [category(1, '蔬菜', [potato]), category(3, '调料', [script, ...filler, soy, darkSoy])]
 

@@ -1,14 +1,15 @@
 // Scanning in the picking cart: a code finds the material's row among every category (the first
 // row of a material the catalogue lists twice), and showing it switches to its category, scrolls
-// it into view and focuses its quantity field.
+// it into view and focuses its quantity field. The scanner itself comes with the kit the cart
+// loads once it is up.
 import { nextTick, type Ref } from 'vue'
-import { findByCode } from '../../../model/barcode'
-import { useScanner, type Scanner } from '../../../ui/scanner/scanner'
+import type { CodeMatcher } from '../../../model/barcode'
+import type { ScanKit, Scanner } from '../../../ui/scanner/kit'
 import type { CartCatalogue, CartRow } from './cart'
 import type { PickingCart } from './cartState'
 
 /** The rows whose material answers to the code, one per material, in catalogue order. */
-export function findCartRows(catalogue: CartCatalogue, code: string): CartRow[] {
+export function findCartRows(findByCode: CodeMatcher, catalogue: CartCatalogue, code: string): CartRow[] {
   return findByCode(catalogue.rows, code, (row) => ({ id: row.materialId, no: row.material.MaterialNo, barcode: row.material.Barcode }))
 }
 
@@ -20,7 +21,7 @@ export interface CartScanViews {
   searchInput: Readonly<Ref<HTMLInputElement | null>>
 }
 
-export function useCartScan(cart: PickingCart, views: CartScanViews): Scanner {
+export function cartScanner(kit: ScanKit, cart: PickingCart, views: CartScanViews): Scanner {
   async function show(row: CartRow): Promise<void> {
     if (cart.ui.searchShown) {
       views.searchInput.value?.blur()
@@ -40,8 +41,8 @@ export function useCartScan(cart: PickingCart, views: CartScanViews): Scanner {
     field.select()
   }
 
-  return useScanner((code) => {
-    const rows = findCartRows(cart.wholeCatalogue(), code)
+  return kit.createScanner((code) => {
+    const rows = findCartRows(kit.findByCode, cart.wholeCatalogue(), code)
     if (rows.length === 0) return null
     return { names: rows.map((r) => r.name), show: () => void show(rows[0]) }
   })

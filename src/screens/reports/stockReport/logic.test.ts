@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { findByCode } from '../../../model/barcode'
 import { readStockRecord } from '../../../model/stock'
 import { findStockRows, searchStock, stockLine, type StockLine } from './stockQuery'
 
@@ -60,5 +61,5 @@ describe('a scanned code among the stock rows', () => {
     ['a material number', 'TL-0804', [0]],
     ['a code two rows share, one without a material id', '6930000000011', [0, 2]],
     ['nothing', '6999999999999', []],
-  ])('%s', (_name, code, expected) => expect(findStockRows(records, code)).toEqual(expected))
+  ])('%s', (_name, code, expected) => expect(findStockRows(findByCode, records, code)).toEqual(expected))
 })

@@ -1,6 +1,6 @@
 // Stock query: one warehouse's stock rows as the table shows them, and the search over them.
 import { shortDecimalText } from '../../../core/num'
-import { findByCode } from '../../../model/barcode'
+import type { CodeMatcher } from '../../../model/barcode'
 import type { StockRecord } from '../../../model/stock'
 
 export const StockQueryText = {
@@ -36,10 +36,12 @@ export function searchStock(lines: readonly StockLine[], text: string): StockLin
 }
 
 /** The positions of the rows whose material answers to a scanned code, in table order; the first is the one shown. */
-export function findStockRows(records: readonly StockRecord[], code: string): number[] {
+export function findStockRows(findByCode: CodeMatcher, records: readonly StockRecord[], code: string): number[] {
   const indexed = records.map((record, at) => ({ record, at }))
   // A row that names no material is a material of its own.
-  return findByCode(indexed, code, ({ record, at }) => ({ id: record.MaterialId ?? `#${at}`, no: record.MaterialNo, barcode: record.Barcode })).map(
-    (x) => x.at,
-  )
+  return findByCode(indexed, code, ({ record, at }) => ({
+    id: record.MaterialId ?? `#${at}`,
+    no: record.MaterialNo,
+    barcode: record.Barcode,
+  })).map((x) => x.at)
 }

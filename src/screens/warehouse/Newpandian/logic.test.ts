@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { findByCode } from '../../../model/barcode'
 import {
   countCategories,
   countingLines,
@@ -27,7 +28,7 @@ function material(over: Partial<CountingMaterial> = {}): CountingMaterial {
     ViewStock: 50,
     UnitPrice: 3.5,
     StockUnit: '斤',
-    Barcode: [],
+    Barcode: undefined,
     ...over,
   }
 }
@@ -55,12 +56,20 @@ describe('reading a counting material', () => {
       ViewStock: null,
       UnitPrice: null,
       StockUnit: '包',
-      Barcode: [],
+      Barcode: undefined,
     })
     expect(
-      readCountingMaterial({ Id: '9', No: 'S-1', CategoryId: '4', BranchId: 0, ViewStock: '12.5', UnitPrice: '2', Barcode: '6920000000014,6930000000011' }),
+      readCountingMaterial({
+        Id: '9',
+        No: 'S-1',
+        CategoryId: '4',
+        BranchId: 0,
+        ViewStock: '12.5',
+        UnitPrice: '2',
+        Barcode: '6920000000014,6930000000011',
+      }),
     ).toMatchObject({
-      Barcode: ['6920000000014', '6930000000011'],
+      Barcode: '6920000000014,6930000000011',
       Id: '9',
       No: 'S-1',
       CategoryId: '4',
@@ -328,9 +337,16 @@ describe('a scanned code among the count rows', () => {
   it.each([
     ['a code of a material in the second category', '6920000000021', [[1, '花生米']]],
     ['the material number', 'TL-0804', [[0, '生抽']]],
-    ['a code two share: menu order', '6930000000011', [[0, '生抽'], [1, '老抽']]],
+    [
+      'a code two share: menu order',
+      '6930000000011',
+      [
+        [0, '生抽'],
+        [1, '老抽'],
+      ],
+    ],
     ['no material', '6999999999999', []],
   ])('%s', (_name, code, expected) => {
-    expect(findCountRows(categories, code).map((at) => [at.category, at.row.material.Name])).toEqual(expected)
+    expect(findCountRows(findByCode, categories, code).map((at) => [at.category, at.row.material.Name])).toEqual(expected)
   })
 })

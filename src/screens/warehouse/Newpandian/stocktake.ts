@@ -15,7 +15,7 @@ import {
   type Id,
   type Num,
 } from '../../../model/read'
-import { findByCode, materialCodes } from '../../../model/barcode'
+import type { CodeMatcher } from '../../../model/barcode'
 import type { Choice } from '../../../model/reference'
 import { lineUserFields, warehouseTicket, type LineUserFields, type WarehouseTicket } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
@@ -70,8 +70,8 @@ export interface CountingMaterial {
   /** Price of one stock unit. */
   UnitPrice: Num | null
   StockUnit: string | null
-  /** The material's codes (a scan finds its row by one of them, or by `No`). */
-  Barcode: string[]
+  /** The material's codes as the service gave them (a scan finds its row by one of them, or by `No`). */
+  Barcode: unknown
 }
 
 /** A number or a numeric text as the service gave it; anything else is missing. */
@@ -94,7 +94,7 @@ export function readCountingMaterial(value: unknown): CountingMaterial | null {
     ViewStock: readNum(value.ViewStock),
     UnitPrice: readNum(value.UnitPrice),
     StockUnit: readTextOrNull(value.StockUnit),
-    Barcode: materialCodes(value.Barcode),
+    Barcode: value.Barcode,
   }
 }
 
@@ -152,7 +152,7 @@ export interface CountRowAt {
 }
 
 /** The rows whose material answers to a scanned code, categories in menu order; the first is the one shown. */
-export function findCountRows(categories: readonly CountCategory[], code: string): CountRowAt[] {
+export function findCountRows(findByCode: CodeMatcher, categories: readonly CountCategory[], code: string): CountRowAt[] {
   const all = categories.flatMap((c, category) => c.rows.map((row) => ({ category, row })))
   return findByCode(all, code, ({ row }) => ({ id: row.material.Id, no: row.material.No, barcode: row.material.Barcode }))
 }

@@ -540,7 +540,15 @@ describe('采购验收 confirms', () => {
 describe('scanning', () => {
   const twoBlocks = () =>
     service({
-      pending: { '21': { json: [{ Id: 55, TicketNo: 'CG001' }, { Id: 56, TicketNo: 'CG002' }] }, '22': { json: [] } },
+      pending: {
+        '21': {
+          json: [
+            { Id: 55, TicketNo: 'CG001' },
+            { Id: 56, TicketNo: 'CG002' },
+          ],
+        },
+        '22': { json: [] },
+      },
       purchases: {
         CG001: { json: purchase('CG001', [chickenLine, eggLine]) },
         CG002: { json: { ...purchase('CG002', [eggLine]), Id: 901 } },
@@ -574,6 +582,8 @@ describe('scanning', () => {
     const app = await open()
     await app.click(await vi.waitFor(() => app.top().querySelector<HTMLButtonElement>('[data-testid=scan-button]')!))
     camera.show(['6920000000069'])
-    await vi.waitFor(() => expect(app.top().querySelector('[data-testid=scan-view]')?.textContent).toContain('未找到条码 6920000000069 对应的物料'))
+    await vi.waitFor(() =>
+      expect(app.top().querySelector('[data-testid=scan-view]')?.textContent).toContain('未找到条码 6920000000069 对应的物料'),
+    )
   })
 })

@@ -1,7 +1,7 @@
 // Scanning on the receiving screens: a code finds its row in the open block first, then in the
 // others (opening that one), and its received quantity takes the focus.
 import { nextTick, type Ref } from 'vue'
-import { useScanner, type Scanner } from '../../../ui/scanner/scanner'
+import type { ScanKit, Scanner } from '../../../ui/scanner/kit'
 import { findReceivingRows, type ReceivingRow } from './receiving'
 
 export interface ScanBlock {
@@ -12,7 +12,8 @@ export interface ScanBlock {
  * `blocks()` in the order to look in, the open one first; `open(block)` shows a block before its
  * row is focused (a screen with one table has nothing to open).
  */
-export function useReceivingScan<B extends ScanBlock>(
+export function receivingScanner<B extends ScanBlock>(
+  kit: ScanKit,
   root: Readonly<Ref<HTMLElement | null>>,
   blocks: () => readonly B[],
   open: (block: B) => void = () => undefined,
@@ -31,9 +32,9 @@ export function useReceivingScan<B extends ScanBlock>(
     }
   }
 
-  return useScanner((code) => {
+  return kit.createScanner((code) => {
     for (const block of blocks()) {
-      const found = findReceivingRows(block.rows, code)
+      const found = findReceivingRows(kit.findByCode, block.rows, code)
       if (found.length > 0) return { names: found.map((r) => r.line.MaterialName ?? ''), show: () => void show(block, found[0]) }
     }
     return null
