@@ -47,6 +47,10 @@ export interface E2EOptions {
   /** What the stand-in serves at /update/ and the key settings.json names. */
   updateDir?: string
   updatePublicKey?: string
+  /** More Chromium switches (a fake camera's). */
+  chromiumArgs?: string[]
+  /** Granted to the app's origin (the camera). */
+  permissions?: string[]
 }
 
 export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
@@ -66,6 +70,7 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(opts.chromiumArgs ?? []),
     ],
   })
   const context = await browser.newContext({
@@ -76,6 +81,7 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
     locale: 'zh-CN',
     timezoneId: opts.timezoneId ?? BRANCH_ZONE,
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    permissions: opts.permissions,
   })
   if (opts.now !== undefined) await context.clock.install({ time: opts.now })
   // Playwright's actions wait without end by default: a step that cannot happen should say which it was.
