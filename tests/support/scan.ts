@@ -23,12 +23,14 @@ function replace<T extends object>(target: T, key: PropertyKey, descriptor: Prop
 
 /**
  * Types the text into the field as a handheld scanner does, one keystroke after another (each its
- * own event, so the page updates between them), and ends it with Enter.
+ * own event, so the page updates between them), and ends it with Enter. `after` types it behind
+ * what the field holds, as into a field that already had the focus.
  */
-export async function wedge(input: HTMLInputElement, text: string): Promise<void> {
-  input.focus()
+export async function wedge(input: HTMLInputElement, text: string, opts: { after?: boolean } = {}): Promise<void> {
+  const before = opts.after ? input.value : ''
+  if (!opts.after) input.focus()
   for (let i = 1; i <= text.length; i++) {
-    input.value = text.slice(0, i)
+    input.value = before + text.slice(0, i)
     input.dispatchEvent(new InputEvent('input', { bubbles: true }))
     await nextTick()
   }

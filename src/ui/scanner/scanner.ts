@@ -39,7 +39,16 @@ export interface Scanner {
    * the search's own.
    */
   enter(text: string): boolean
+  /**
+   * Watches the entries (`inputmode="decimal"`) under `root` for a handheld scanner typing into a
+   * count that has the focus: Enter with a text that ends in a code (8 characters or more, which no
+   * count is) puts the count back as it was before the code and shows the code's material.
+   */
+  guard(root: HTMLElement): void
 }
+
+/** The shortest code taken from an entry: EAN-8's length; a count is at most 9999.99. */
+export const MIN_CODE_IN_ENTRY = 8
 
 function announceShared(code: string, hit: ScanHit): void {
   if (hit.names.length > 1) toast(ScanText.shared(code, hit.names))
@@ -96,6 +105,31 @@ export function createScanner(find: FindByCode): Scanner {
       hit.show()
       announceShared(code, hit)
       return true
+    },
+    guard(root) {
+      root.addEventListener(
+        'keydown',
+        (event) => {
+          const input = event.target
+          if (event.key !== 'Enter' || event.isComposing || !(input instanceof HTMLInputElement)) return
+          if (input.getAttribute('inputmode') !== 'decimal') return
+          const text = input.value.trimEnd()
+          // The longest tail first: a count typed before the burst stays in front of the code.
+          for (let at = 0; at <= text.length - MIN_CODE_IN_ENTRY; at++) {
+            const code = text.slice(at).trim()
+            const hit = code.length >= MIN_CODE_IN_ENTRY ? find(code) : null
+            if (!hit) continue
+            event.preventDefault()
+            event.stopPropagation()
+            input.value = text.slice(0, at)
+            input.dispatchEvent(new Event('input', { bubbles: true }))
+            hit.show()
+            announceShared(code, hit)
+            return
+          }
+        },
+        true,
+      )
     },
   }
 }

@@ -117,6 +117,20 @@ describe('scanning in the picking cart', () => {
     expect(panelLines().map((l) => [l.name, l.value])).toEqual([['老抽', '3']])
   })
 
+  it('a code typed into a quantity that has the focus: the quantity stays as typed, the code’s material is shown', async () => {
+    const app = await open(...screens[0])
+    await wedge(search(app), 'TL-0805')
+    await app.settle()
+    const dark = field(rowByName(app.top(), '老抽'))
+    await typeInto(dark, '3')
+    await wedge(dark, '6920000000014', { after: true })
+    await app.settle()
+    expect(document.activeElement).toBe(field(rowByName(app.top(), '生抽')))
+    expect(dark.value).toBe('3')
+    await app.click(app.top().querySelector('.cart-footer__button'))
+    expect(panelLines().map((l) => [l.name, l.value])).toEqual([['老抽', '3']])
+  })
+
   it('a code two materials share shows the first and names both', async () => {
     const app = await open(...screens[0])
     await wedge(search(app), '6930000000011')

@@ -526,6 +526,15 @@ describe('scanning', () => {
     expect(menuEntry(app, '调料')?.getAttribute('aria-pressed')).toBe('true')
     expect(active()).toBe(field(app, '生抽原料'))
     await type(app, '生抽原料', '6')
+    // The next code typed into the count that still has the focus: the count stays 6.
+    await wedge(field(app, '生抽原料'), '6920000000014', { after: true })
+    await app.settle()
+    expect(field(app, '生抽原料').value).toBe('6')
+    // A count of 8 digits or more that is no code stays as typed.
+    await wedge(field(app, '生抽原料'), '12345678')
+    await app.settle()
+    expect(field(app, '生抽原料').value).toBe('12345678')
+    await type(app, '生抽原料', '6')
     // By its material number, back in the first category; a name and Enter stays a search.
     await wedge(searchField(app), 'G-02')
     await app.settle()
