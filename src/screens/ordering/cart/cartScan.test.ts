@@ -148,6 +148,8 @@ describe('scanning in the picking cart', () => {
     camera.show(['6901234567892'])
     const view = () => app.top().querySelector('[data-testid=scan-view]')
     await vi.waitFor(() => expect(view()?.textContent).toContain('未找到条码 6901234567892 对应的物料'))
+    // A camera without a torch gets no torch switch.
+    expect(view()?.textContent).not.toContain('手电筒')
     camera.show(['6920000000038'])
     await vi.waitFor(() => expect(view()).toBeNull())
     await app.settle()

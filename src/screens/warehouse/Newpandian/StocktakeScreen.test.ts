@@ -550,12 +550,16 @@ describe('scanning', () => {
 
   it('the camera: the scan button opens the view, a found code closes it and focuses the count; an unknown code keeps it open and says so', async () => {
     service()
-    const camera = fakeCamera()
+    const camera = fakeCamera({ torch: true })
     const app = await openStocktake()
     const scan = await vi.waitFor(() => app.top().querySelector<HTMLButtonElement>('[data-testid=scan-button]')!)
     await app.click(scan)
     const view = () => app.top().querySelector('[data-testid=scan-view]')
     expect(view()?.getAttribute('role')).toBe('dialog')
+    // The torch switch, where the camera has one.
+    const torch = await vi.waitFor(() => button(app, '打开手电筒')!)
+    await app.click(torch)
+    expect(button(app, '关闭手电筒')?.getAttribute('aria-pressed')).toBe('true')
     camera.show(['6999999999999'])
     await vi.waitFor(() => expect(view()?.textContent).toContain('未找到条码 6999999999999 对应的物料'))
     camera.show([], ['6920000000014'])
