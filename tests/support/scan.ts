@@ -41,9 +41,10 @@ export async function wedge(input: HTMLInputElement, text: string, opts: { after
 export interface FakeCamera {
   /** What the next frames show: each entry the codes of one frame read; an empty frame after them all. */
   show(...frames: string[][]): void
-  /** How many times the camera was opened, and stopped. */
+  /** How many times the camera was opened, and stopped; how many buzzes the phone gave. */
   readonly opened: number
   readonly stopped: number
+  readonly buzzes: number
 }
 
 /**
@@ -54,6 +55,8 @@ export function fakeCamera(opts: { refuse?: boolean; torch?: boolean } = {}): Fa
   const frames: string[][] = []
   let opened = 0
   let stopped = 0
+  let buzzes = 0
+  replace(navigator, 'vibrate', { value: () => ((buzzes += 1), true) })
   const track = {
     stop: () => void stopped++,
     getCapabilities: () => (opts.torch ? { torch: true } : {}),
@@ -91,6 +94,9 @@ export function fakeCamera(opts: { refuse?: boolean; torch?: boolean } = {}): Fa
     },
     get stopped() {
       return stopped
+    },
+    get buzzes() {
+      return buzzes
     },
   }
 }

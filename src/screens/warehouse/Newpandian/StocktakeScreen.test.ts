@@ -562,9 +562,12 @@ describe('scanning', () => {
     expect(button(app, '关闭手电筒')?.getAttribute('aria-pressed')).toBe('true')
     camera.show(['6999999999999'])
     await vi.waitFor(() => expect(view()?.textContent).toContain('未找到条码 6999999999999 对应的物料'))
+    expect(camera.buzzes).toBe(0)
     camera.show([], ['6920000000014'])
     await vi.waitFor(() => expect(view()).toBeNull())
     expect(camera.stopped).toBe(1)
+    // A short buzz for the match.
+    expect(camera.buzzes).toBe(1)
     expect(active()).toBe(field(app, '生抽原料'))
   })
 
