@@ -125,16 +125,35 @@ function dialog(app: AppHandle) {
   }
 }
 
-/** Lets real time pass: the screen's fixed delays run on real timers here, which fire in the order they are due. */
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/**
+ * Runs a fixed delay of the screen on a fake clock: `act` sets it off, then `steps` of time pass
+ * exactly, each checked after it; a busy machine cannot let a later delay overtake an earlier one.
+ */
+async function throughDelay(act: () => void, steps: [ms: number, check: () => void][]): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    act()
+    await nextTick()
+    for (const [ms, check] of steps) {
+      await vi.advanceTimersByTimeAsync(ms)
+      check()
+    }
+  } finally {
+    vi.useRealTimers()
+  }
+}
 
 /** Taps a line; the dialog is not there at once, but 100 ms later. */
 async function openDialog(app: AppHandle, name: string, testid = 'dish-line') {
-  line(app, name, testid)?.click()
-  await nextTick()
-  expect(dialog(app)).toBeNull()
-  await pause(100)
-  await app.settle()
+  await throughDelay(
+    () => line(app, name, testid)?.click(),
+    [
+      [0, () => expect(dialog(app)).toBeNull()],
+      [99, () => expect(dialog(app)).toBeNull()],
+      [1, () => {}],
+    ],
+  )
+  await vi.waitFor(() => expect(dialog(app)).not.toBeNull())
   const d = dialog(app)
   if (!d) throw new Error('no dialog for ' + name)
   return d
@@ -274,12 +293,11 @@ describe('the dish dialog', () => {
     await app.click(d.minus)
     expect([d.field.value, d.minus.disabled]).toEqual(['0', true])
 
-    d.cancel.click()
-    await nextTick()
-    expect(dialog(app)?.name).toBe('红烧肉')
-    await pause(10)
-    await app.settle()
-    expect(dialog(app)).toBeNull()
+    await throughDelay(() => d.cancel.click(), [
+      [0, () => expect(dialog(app)?.name).toBe('红烧肉')],
+      [10, () => {}],
+    ])
+    await vi.waitFor(() => expect(dialog(app)).toBeNull())
 
     d = await openDialog(app, '宫保鸡丁')
     expect([d.field.value, d.minus.disabled]).toEqual(['0', true])
@@ -414,15 +432,22 @@ describe('searching', () => {
     const app = await openScreen()
     searchField(app).dispatchEvent(new FocusEvent('focus'))
     await typeInto(app, searchField(app), '红')
-    button(app, '取消')?.click()
-    await nextTick()
-    expect(button(app, '取消')).toBeNull()
-    expect(app.top().querySelector('[aria-label="搜索结果"]')).toBeNull()
-    expect(lineTexts(app)).toHaveLength(3)
-    expect(searchField(app).value).toBe('红')
-    await pause(10)
-    await app.settle()
-    expect(searchField(app).value).toBe('')
+    await throughDelay(
+      () => button(app, '取消')?.click(),
+      [
+        [
+          0,
+          () => {
+            expect(button(app, '取消')).toBeNull()
+            expect(app.top().querySelector('[aria-label="搜索结果"]')).toBeNull()
+            expect(lineTexts(app)).toHaveLength(3)
+            expect(searchField(app).value).toBe('红')
+          },
+        ],
+        [9, () => expect(searchField(app).value).toBe('红')],
+        [1, () => expect(searchField(app).value).toBe('')],
+      ],
+    )
   })
 
   it('after 取消 a tap on the field opens the search again', async () => {
@@ -430,8 +455,7 @@ describe('searching', () => {
     const app = await openScreen()
     searchField(app).focus()
     await typeInto(app, searchField(app), '红')
-    await app.click(button(app, '取消'))
-    await pause(10)
+    await throughDelay(() => button(app, '取消')?.click(), [[10, () => expect(searchField(app).value).toBe('')]])
     await app.settle()
     expect(document.activeElement).not.toBe(searchField(app))
     searchField(app).focus()
@@ -446,17 +470,22 @@ describe('searching', () => {
     searchField(app).focus()
     searchField(app).dispatchEvent(new FocusEvent('focus'))
     await typeInto(app, searchField(app), '红')
-    handleBack()
-    await nextTick()
-    expect(app.topId()).toBe('dishForecast')
-    expect(button(app, '取消')).toBeNull()
-    expect(lineTexts(app)).toHaveLength(3)
-    expect(document.activeElement).not.toBe(searchField(app))
-    await pause(300)
-    expect(searchField(app).value).toBe('红')
-    await pause(50)
-    await app.settle()
-    expect(searchField(app).value).toBe('')
+    await throughDelay(
+      () => handleBack(),
+      [
+        [
+          0,
+          () => {
+            expect(app.topId()).toBe('dishForecast')
+            expect(button(app, '取消')).toBeNull()
+            expect(lineTexts(app)).toHaveLength(3)
+            expect(document.activeElement).not.toBe(searchField(app))
+          },
+        ],
+        [349, () => expect(searchField(app).value).toBe('红')],
+        [1, () => expect(searchField(app).value).toBe('')],
+      ],
+    )
 
     handleBack()
     await vi.waitFor(() => expect(app.topId()).toBe('index'))
