@@ -30,9 +30,11 @@ describe('the console guard', () => {
     [
       'an uncaught error',
       () => {
-        setTimeout(() => {
+        // A handler's exception is reported as uncaught; a fake clock's timers would log theirs instead.
+        window.addEventListener('provoked', () => {
           throw new Error('late failure')
         })
+        window.dispatchEvent(new Event('provoked'))
       },
       /page error: Error: late failure/,
     ],

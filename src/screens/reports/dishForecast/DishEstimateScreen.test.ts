@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, storeLogin, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { throughDelay } from '../../../../tests/support/delays'
 import { handleBack, openWindow } from '../../../ui/windowStack'
 
 const chef = { Id: 1002, Name: '陈国栋', BranchId: 11, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
@@ -122,24 +123,6 @@ function dialog(app: AppHandle) {
     plus: box.querySelector<HTMLButtonElement>('button[aria-label="加一份"]')!,
     cancel: [...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === '取消')!,
     confirm: [...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认')!,
-  }
-}
-
-/**
- * Runs a fixed delay of the screen on a fake clock: `act` sets it off, then `steps` of time pass
- * exactly, each checked after it; a busy machine cannot let a later delay overtake an earlier one.
- */
-async function throughDelay(act: () => void, steps: [ms: number, check: () => void][]): Promise<void> {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  try {
-    act()
-    await nextTick()
-    for (const [ms, check] of steps) {
-      await vi.advanceTimersByTimeAsync(ms)
-      check()
-    }
-  } finally {
-    vi.useRealTimers()
   }
 }
 
@@ -293,10 +276,13 @@ describe('the dish dialog', () => {
     await app.click(d.minus)
     expect([d.field.value, d.minus.disabled]).toEqual(['0', true])
 
-    await throughDelay(() => d.cancel.click(), [
-      [0, () => expect(dialog(app)?.name).toBe('红烧肉')],
-      [10, () => {}],
-    ])
+    await throughDelay(
+      () => d.cancel.click(),
+      [
+        [0, () => expect(dialog(app)?.name).toBe('红烧肉')],
+        [10, () => {}],
+      ],
+    )
     await vi.waitFor(() => expect(dialog(app)).toBeNull())
 
     d = await openDialog(app, '宫保鸡丁')
