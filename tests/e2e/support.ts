@@ -66,13 +66,9 @@ export interface E2E {
 
 // The console guard. Every console error, uncaught page error and CSP violation of the pages a
 // test drives fails that test (checked after each test by tests/e2e/setup.ts, and at close()).
-// A test that provokes one says so first, with the reason:
-//   e.allowConsole(/status of 400/, 'the service refuses the over-long quantity this test posts')
-// The allowance lasts until the end of the current test. EXPECTED below holds the few reports that
-// any test may meet.
-interface Report {
-  text: string
-}
+// A test that provokes one says so first, with its reason, and the allowance lasts to its end:
+//   e.allowConsole(refusedCall(400, 'ticketservice/transferinout/save'), 'the test moves more than the store holds')
+// EXPECTED would hold what any test may meet; nothing has needed a place there.
 interface Allowance {
   text: RegExp
   why: string
@@ -81,13 +77,13 @@ interface Allowance {
 const EXPECTED: Allowance[] = []
 
 interface Guarded {
-  reports: Report[]
+  reports: string[]
   allowed: Allowance[]
 }
 const guarded = new Set<Guarded>()
 
 function notAllowed(g: Guarded): string[] {
-  return g.reports.filter((r) => ![...EXPECTED, ...g.allowed].some((a) => a.text.test(r.text))).map((r) => r.text)
+  return g.reports.filter((r) => ![...EXPECTED, ...g.allowed].some((a) => a.text.test(r)))
 }
 
 function unexpected(g: Guarded): string[] {
@@ -115,9 +111,9 @@ function guard(context: BrowserContext): Guarded {
   const g: Guarded = { reports: [], allowed: [] }
   // CSP violations reach the console as errors ("Applying inline style violates ...").
   context.on('console', (m) => {
-    if (m.type() === 'error') g.reports.push({ text: `console: ${consoleText(m)}` })
+    if (m.type() === 'error') g.reports.push(`console: ${consoleText(m)}`)
   })
-  context.on('weberror', (err) => g.reports.push({ text: `page error: ${err.error().stack ?? err.error().message}` }))
+  context.on('weberror', (err) => g.reports.push(`page error: ${err.error().stack ?? err.error().message}`))
   return g
 }
 
