@@ -15,7 +15,8 @@ bad_output='Unhandled (Error|Errors|Rejection)|Errors? occurred while running|fa
 
 failed() {
   echo "$1; logs in $logs"
-  [ -n "${e2e:-}" ] && kill "$e2e" 2>/dev/null
+  # The end-to-end run is a process group of its own: its browsers go with it.
+  [ -n "${e2e:-}" ] && kill -- "-$e2e" 2>/dev/null
   exit 1
 }
 
@@ -25,7 +26,7 @@ npm run build:test >"$logs/build.log" 2>&1 || failed "the test build failed"
 start=$(date +%s)
 for i in $(seq 1 "$rounds"); do
   if [ "$i" -eq 1 ]; then
-    npx vitest run --config vitest.e2e.config.ts >"$logs/e2e.log" 2>&1 &
+    setsid npx vitest run --config vitest.e2e.config.ts >"$logs/e2e.log" 2>&1 &
     e2e=$!
   fi
   pids=()
