@@ -83,9 +83,11 @@ describe('the stalls’ gross figures', () => {
   it('splits the days a service running past midnight makes up', async () => {
     t.clock.set(seedDay + 24 * 3600 * 1000)
     try {
+      // The set-up's token has just run out: a day has passed.
+      const late = await callerFor(t.app, 'admin')
       const day = dayBack(1)
-      const rows = await detail(admin, day)
-      const branch = await branchDay(admin, day)
+      const rows = await detail(late, day)
+      const branch = await branchDay(late, day)
       expect(rows).toHaveLength(5)
       expect(rows.reduce((a, r) => a + cents(r.RealAmount), 0)).toBe(cents(branch.RealAmount))
     } finally {
@@ -98,7 +100,6 @@ describe('a finished day', () => {
   it('counts in each stall’s cost what it took from stock that day, and the branch’s cost is still their sum', async () => {
     const u = buildTestApp({ now: seedDay })
     try {
-      const caller = await callerFor(u.app, 'admin')
       const day = addLocalDays(seedDay, 0, DEFAULT_TIME_ZONE)
       // The seeded day holds an allocation, a transfer and a draw into stalls.
       const issued = new Map(
@@ -115,6 +116,7 @@ describe('a finished day', () => {
       )
       expect(issued.size).toBeGreaterThan(1)
       u.clock.set(seedDay + 24 * 3600 * 1000)
+      const caller = await callerFor(u.app, 'admin')
       const rows = await detail(caller, day)
       const base = splitGrossFigure(day, demoGrossFigure(day), branchStallIds(u.db, DEMO_BRANCH_ID))
       expect(rows.map((r) => [r.WarehouseId, cents(r.SystemAmount)])).toEqual(

@@ -55,7 +55,11 @@ describe('the headers of every answer', () => {
     expect(policy.get('frame-ancestors')).toBe("'none'")
     expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'")
     expect(policy.get('default-src')).toBe("'self'")
-    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-inline|'unsafe-eval'|\*/)
+    // Inline style attributes only: the charts need them; style sheets and scripts stay our own files.
+    expect(policy.get('style-src')).toBe("'self'")
+    expect(policy.get('style-src-attr')).toBe("'unsafe-inline'")
+    policy.delete('style-src-attr')
+    expect([...policy.values()].join(' ')).not.toMatch(/unsafe-inline|'unsafe-eval'|\*/)
   })
 
   const api: [string, () => Promise<LightMyRequestResponse>, number][] = [

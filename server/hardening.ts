@@ -31,8 +31,10 @@ function originsOf(sites: string[]): string[] {
 }
 
 /**
- * The client's policy: scripts, styles and fonts from this origin only (the build has no inline
- * script); pictures and calls also from the sites `settings.json` names; never framed.
+ * The client's policy: scripts, style sheets and fonts from this origin only (the build has no inline
+ * script); pictures and calls also from the sites `settings.json` names; never framed. Style
+ * attributes may be inline: the chart library lays out its tooltip and SVG with them, and an
+ * attribute can only restyle, never run code.
  */
 export function clientPolicy(sites: { apiSite: string; imageSite: string; updateSite: string }): string {
   const images = originsOf([sites.imageSite])
@@ -42,6 +44,7 @@ export function clientPolicy(sites: { apiSite: string; imageSite: string; update
     // The barcode decoder is WebAssembly served from this origin; compiling it needs this, and no eval of scripts.
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
     "font-src 'self'",
     ["img-src 'self' data: blob:", ...images].join(' '),
     ["connect-src 'self'", ...calls].join(' '),

@@ -19,7 +19,7 @@ function loggedService(level: LogLevel) {
     },
   })
   const db = openDatabase(':memory:')
-  const clock = createClock()
+  const clock = createClock(Date.now())
   seedDemo(db, clock)
   const failing = (api: FastifyInstance) => {
     api.get('/test/fails', async () => {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 
 const SAVE = '/api/ticketservice/reportticket/save'
 const HOT = 2101 // one of cook's stalls, without a declaration on the seed day
-const seedDay = new Date(2024, 2, 1, 9, 30).getTime()
+const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 
 interface RecordLine {
   Id: number

@@ -1,4 +1,5 @@
-// Starting the service for tests: a fresh seeded in-memory database and a movable clock.
+// Starting the service for tests: a fresh seeded in-memory database and a clock that stands still
+// until the test moves it.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer } from './app'
 import { createClock, type Clock } from './clock'
@@ -11,7 +12,7 @@ import type { TokenRecord } from './tokens'
 export interface TestAppOptions {
   /** The built client to serve at `/`; none by default. */
   staticDir?: string
-  /** Start time of the service clock (ms since the epoch); real time by default. */
+  /** Where the service clock stands (ms since the epoch) until the test moves it; the moment of the build by default. */
   now?: number
   clientSecret?: string
   /** Extra route groups on the /api scope. */
@@ -32,7 +33,7 @@ export interface TestApp {
 }
 
 export function buildTestApp(opts: TestAppOptions = {}): TestApp {
-  const clock = createClock(opts.now)
+  const clock = createClock(opts.now ?? Date.now())
   const db = openDatabase(':memory:')
   seedDemo(db, clock, { largeCatalogue: opts.largeCatalogue, timeZone: opts.timeZone })
   const app = buildServer({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { DEMO_PASSWORD, logIn, startE2E, topWindow, type E2E } from './support'
+import { DEMO_PASSWORD, logIn, settled, startE2E, topWindow, type E2E } from './support'
 import { headerOf, lineOf, type Pickable, type TreeMaterial, type UserRecord } from '../../server/testBodies'
 
 let e: E2E
@@ -75,7 +75,8 @@ async function swipeLeft(page: Page, name: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) })
-    await page.waitForTimeout(16)
+    // One move a frame, as a finger gives them.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -125,7 +126,7 @@ describe('consolidation in Chromium', () => {
     await shots('summary-requisition')
     // The summary view's rows do not swipe.
     await swipeLeft(page, '速冻水饺')
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await deleteShown(page, '速冻水饺')).toBe(false)
 
     await topWindow(page).getByLabel('选择档口').first().click()
@@ -141,7 +142,7 @@ describe('consolidation in Chromium', () => {
     await pw(quantity(page, '速冻水饺')).toHaveValue('2')
     await swipeLeft(page, '速冻水饺')
     await pw(row(page, '速冻水饺').getByRole('button', { name: '删除' })).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await deleteShown(page, '速冻水饺')).toBe(true)
     await shots('summary-requisition-stall')
     await row(page, '速冻水饺').getByRole('button', { name: '删除' }).click()

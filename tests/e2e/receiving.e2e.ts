@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { DEMO_PASSWORD, logIn, startE2E, topWindow, type E2E } from './support'
+import { DEMO_PASSWORD, logIn, refusedCall, startE2E, topWindow, type E2E } from './support'
 import { stockFaults, stockOf, writeCounts } from '../../server/testStock'
 
 let e: E2E
@@ -188,6 +188,7 @@ describe('receiving and allocation in Chromium', () => {
     const overlay = allocation.getByRole('dialog', { name: '确认提交？' })
     await pw(overlay).toBeVisible()
     await e.shot('allocation-confirm')
+    e.allowConsole(refusedCall(400, 'ticketservice/distributioninout/save'), 'the test allocates more than was received')
     const refused = page.waitForResponse((r) => r.url().includes('distributioninout/save'))
     await overlay.getByRole('button', { name: '确认' }).click()
     expect((await refused).status()).toBe(400)
@@ -332,6 +333,7 @@ describe('receiving and allocation in Chromium', () => {
 
     // Just before this phone's post reaches the service, the same receipt comes from another one.
     let unchanged: ReturnType<typeof writeCounts> | undefined
+    e.allowConsole(refusedCall(400, 'ticketservice/purchaseticket/in'), 'another phone has received this purchase first')
     await page.route('**/purchaseticket/in', async (route) => {
       const first = await call('store', 'POST', 'ticketservice/purchaseticket/in', route.request().postDataJSON())
       expect(first.status).toBe(200)

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { branchDay, startE2E, topWindow, type E2E } from './support'
+import { branchDay, settled, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
 import { stockFaults, stockOf } from '../../server/testStock'
 import { branchStallIds, splitGrossFigure } from '../../server/grossFigures'
@@ -478,8 +478,10 @@ describe('a whole day of the branch in Chromium', () => {
     const popup = page.locator('.ui-list-picker')
     await pw(popup.locator('.van-picker-column').first()).toBeVisible()
     for (const [level, text] of ['调料类', '生抽'].entries()) {
-      await popup.locator('.van-picker-column').nth(level).getByText(text, { exact: true }).dispatchEvent('click')
-      await page.waitForTimeout(350)
+      const column = popup.locator('.van-picker-column').nth(level)
+      await column.getByText(text, { exact: true }).dispatchEvent('click')
+      await pw(column.locator('.van-picker-column__item--selected')).toHaveText(text)
+      await settled(page)
     }
     await popup.getByRole('button', { name: '确定' }).click()
     const row = topWindow(page).locator('[data-testid="draw-row"]', { hasText: '生抽' })

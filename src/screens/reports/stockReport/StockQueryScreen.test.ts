@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { fakeCamera, wedge } from '../../../../tests/support/scan'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { throughDelay } from '../../../../tests/support/delays'
 import { handleBack, openWindow } from '../../../ui/windowStack'
 import { loggedInHome } from '../../ordering/cart/testing/screen'
 
@@ -166,7 +167,6 @@ describe('Stock query: the warehouses and their stock', () => {
 
 describe('Stock query: the search', () => {
   it('shows an empty result table on focus, finds names holding the typed text as plain text, and 取消 brings the stock back', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     service()
     const app = await openStock()
     await choose(app, '干货调料二级库')
@@ -185,13 +185,21 @@ describe('Stock query: the search', () => {
     await type(app, '海参')
     expect(tableRows(app, 'search-table')).toEqual([['物料', '数量', '单位']])
     expect(app.toasts()).toEqual([])
-    await app.click(cancelButton(app))
-    expect(cancelButton(app)).toBeNull()
-    expect(tableRows(app, 'stock-table')).toHaveLength(4)
     // The field is cleared a moment later.
-    expect(searchField(app)!.value).toBe('海参')
-    await vi.advanceTimersByTimeAsync(350)
-    expect(searchField(app)!.value).toBe('')
+    await throughDelay(
+      () => cancelButton(app)!.click(),
+      [
+        [
+          0,
+          () => {
+            expect(cancelButton(app)).toBeNull()
+            expect(tableRows(app, 'stock-table')).toHaveLength(4)
+          },
+        ],
+        [349, () => expect(searchField(app)!.value).toBe('海参')],
+        [1, () => expect(searchField(app)!.value).toBe('')],
+      ],
+    )
   })
 
   it('ends on the back key, which closes the screen only when no search shows', async () => {
@@ -213,17 +221,19 @@ describe('Stock query: the search', () => {
   })
 
   it('is disabled while the warehouse list is open: a pick enables it at once, the mask 350 ms after', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     service()
     const app = await openStock()
     searchField(app)!.dispatchEvent(new FocusEvent('focus'))
     await type(app, '白')
     await app.click(chooser(app))
     expect(searchField(app)!.disabled).toBe(true)
-    await app.click(app.top().querySelector('[data-testid=cover]'))
-    expect(searchField(app)!.disabled).toBe(true)
-    await vi.advanceTimersByTimeAsync(350)
-    expect(searchField(app)!.disabled).toBe(false)
+    await throughDelay(
+      () => app.top().querySelector<HTMLElement>('[data-testid=cover]')!.click(),
+      [
+        [349, () => expect(searchField(app)!.disabled).toBe(true)],
+        [1, () => expect(searchField(app)!.disabled).toBe(false)],
+      ],
+    )
     // Still searching: only a pick ends it.
     expect(
       tableRows(app, 'search-table')
