@@ -548,11 +548,11 @@ describe('a whole day of the branch in Chromium', () => {
     )
     await e.shot('day-06-draw-records')
 
-    // 订单中心: the head chef's requisition, approved after its correction, now waits for the
-    // central kitchen's picking.
+    // 订单中心: the head chef's requisition, approved after its correction, taken on and picked by
+    // the demo's central kitchen at once.
     await freshSession(e, 'chef')
     await openFromSideMenu(page, '订单中心')
-    await pw(topWindow(page).locator('.ticket-rows__row', { hasText: day.requisitionNo })).toContainText('待配货')
+    await pw(topWindow(page).locator('.ticket-rows__row', { hasText: day.requisitionNo })).toContainText('已配货')
     await e.shot('day-06-order-centre')
 
     // 调拨记录: the storekeeper's chicken from 凉菜 to 热菜.
