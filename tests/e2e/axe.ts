@@ -46,11 +46,12 @@ export const MIN_TARGET_PX = 44
 
 /**
  * Visible controls of the top window and of open dialogs, sheets and menus whose box is smaller than
- * a finger, as "text WxH"; a control inside a larger clickable row or label counts that row's box.
+ * a finger, as "name WxH"; a control inside a row that passes its taps on counts that row's box.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
-    const selector = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=checkbox], [role=radio], [role=switch], [tabindex="0"]'
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=checkbox], [role=radio], [role=switch], [tabindex="0"]'
     const roots = [
       ...document.querySelectorAll('section.window--top, .van-popup, .van-dialog, .van-overlay + *, [role=dialog], [role=listbox]'),
     ]
@@ -63,7 +64,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
         if (r.width === 0 || r.height === 0) continue
         // Off screen (a scrolled list's far rows are as big as its near ones).
         if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue
-        const host = el.parentElement?.closest<HTMLElement>('label, [role=row][tabindex], .van-cell--clickable')
+        // A row that passes its taps on to the control in it (a label, a clickable cell) is the target.
+        const host = el.parentElement?.closest<HTMLElement>('label, [role=row][tabindex], .van-cell--clickable, [data-target-row]')
         const box = host ? host.getBoundingClientRect() : r
         if (Math.round(box.width) < min || Math.round(box.height) < min) {
           const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? el.tagName).trim().slice(0, 16)
