@@ -13,9 +13,12 @@ afterEach(() => {
   wrapper = null
 })
 
-function mountField(props: Record<string, unknown>) {
+function mountField(props: { value: string; label?: string; placeholder?: string }) {
   const changes: string[] = []
-  wrapper = mount(SelectField, { props: { options: vendors, ...props, onChange: (v: string) => changes.push(v) }, attachTo: document.body })
+  wrapper = mount(SelectField, {
+    props: { options: vendors, ...props, onChange: (v: string) => void changes.push(v) },
+    attachTo: document.body,
+  })
   return { w: wrapper, changes, drawn: () => wrapper!.get('.select-field__text').text() }
 }
 
