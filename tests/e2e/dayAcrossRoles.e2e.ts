@@ -234,12 +234,15 @@ describe('a day across the roles, the day after the seed', () => {
     // 要货验收: the kitchen's delivery for the requisition, in 箱 and 桶.
     await openEntry(page, '要货验收')
     const chooser = topWindow(page).getByLabel('要货单号：')
-    const delivery = e.service.db
+    // The newest delivery is listed last: the one the kitchen sent for this morning's requisition.
+    const delivery = ((await chooser.locator('option').last().textContent()) ?? '').trim()
+    const deliveredFor = e.service.db
       .prepare(
-        `SELECT d.ticket_no FROM ticket_header d JOIN ticket_header r ON r.id = d.pre_ticket_id WHERE d.ticket_type_id = 131 AND r.ticket_no = ?`,
+        `SELECT r.ticket_no FROM ticket_header d JOIN ticket_header r ON r.id = d.pre_ticket_id WHERE d.ticket_type_id = 131 AND d.ticket_no = ?`,
       )
       .pluck()
-      .get(day.requisitionNo) as string
+      .get(delivery)
+    expect(deliveredFor).toBe(day.requisitionNo)
     await chooser.selectOption({ label: delivery })
     const cells = async (name: string) =>
       (await topWindow(page).locator('[role=row]', { hasText: name }).getByRole('cell').allTextContents()).map((t) => t.trim())
