@@ -106,6 +106,18 @@ export function headerVendor(db: Db, user: AuthUser, body: JsonObject): number |
   return id
 }
 
+/**
+ * Every line of a purchase is bought from someone: its own vendor, else the ticket's. A line from
+ * no vendor could never be received, so the post is refused naming the first such material.
+ */
+export function requireLineVendors(db: Db, lines: LineInput[], ticketVendor: number | null): void {
+  if (ticketVendor !== null) return
+  const missing = lines.find((l) => l.vendorId === null)
+  if (!missing) return
+  const name = statement(db, 'SELECT name FROM material WHERE id = ?').pluck().get(missing.materialId) as string
+  throw badRequest(`${name}没有供应商，请先选择供应商`)
+}
+
 export function hasPermission(db: Db, employeeId: number, code: string): boolean {
   return statement(db, 'SELECT 1 FROM employee_permission WHERE employee_id = ? AND code = ?').get(employeeId, code) !== undefined
 }
