@@ -41,7 +41,7 @@ describe('the console guard', () => {
     [
       'an inline script (a CSP violation)',
       () => document.head.append(Object.assign(document.createElement('script'), { textContent: 'window.ran = 1' })),
-      /console: Executing inline script violates .*'script-src 'self''/,
+      /console: Executing inline script violates .*'script-src 'self'/,
     ],
     [
       'an inline style sheet (a CSP violation)',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { DEMO_PASSWORD, logIn, settled, startE2E, topWindow, type E2E } from './support'
+import { DEMO_PASSWORD, logIn, refusedCall, settled, startE2E, topWindow, type E2E } from './support'
 import { headerOf, lineOf, type Pickable, type TreeMaterial, type UserRecord } from '../../server/testBodies'
 
 let e: E2E
@@ -196,6 +196,7 @@ describe('consolidation in Chromium', () => {
     await shots('summary-purchase')
     // 烧腊's 青椒 is bought from no vendor of the branch: refused by name, the rows kept; the head
     // chef takes it out of 烧腊's declaration and chooses the other vendor for 菠菜 again.
+    e.allowConsole(refusedCall(400, 'ticketservice/purchaseticketsummary/add'), 'a line without a vendor is refused')
     await topWindow(page).getByRole('button', { name: '确认采购' }).click()
     await topWindow(page).getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await pw(page.locator('.van-toast').getByText('青椒没有供应商，请先选择供应商')).toBeVisible()

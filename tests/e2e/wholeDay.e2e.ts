@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { branchDay, settled, startE2E, topWindow, type E2E } from './support'
+import { branchDay, refusedCall, settled, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
 import { stockFaults, stockOf } from '../../server/testStock'
 import { branchStallIds, splitGrossFigure } from '../../server/grossFigures'
@@ -250,6 +250,7 @@ describe('a whole day of the branch in Chromium', () => {
     await pw(overlay).toHaveText(/确认提交？/)
     // 烧腊's 青椒 has no vendor of the branch (its chooser is empty): the summary is refused, the
     // rows stay, and the head chef takes it out of 烧腊's declaration before confirming again.
+    e.allowConsole(refusedCall(400, 'ticketservice/purchaseticketsummary/add'), 'a line without a vendor is refused')
     await overlay.getByRole('button', { name: '确认' }).click()
     await pw(toastWith(page, '青椒没有供应商，请先选择供应商')).toBeVisible()
     await pw(row('三黄鸡').locator('input')).toHaveValue('8')
