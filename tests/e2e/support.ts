@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core'
-import { addLocalDays } from '../../server/clock'
+import { addLocalDays, zonedTime } from '../../server/clock'
 import { startTestServer } from '../../server/testing'
 import { expect as pw } from './pwExpect'
 
@@ -32,6 +32,19 @@ function clockFromEnv(): number | undefined {
   const ms = Date.parse(text)
   if (Number.isNaN(ms)) throw new Error(`E2E_CLOCK is not an instant: ${text}`)
   return ms
+}
+
+// A file runs for a minute or so, with the service's clock standing and the browser's running on.
+const MIDNIGHT_MARGIN_MS = 15 * 60_000
+
+/**
+ * The instant a test without a time of its own starts at: now, unless the branch's midnight is
+ * less than the margin away, then that much before it, so that no file's run spans two business days.
+ */
+export function startInstant(now: number): number {
+  const [y, m, d] = branchDay(1, now).split('-').map(Number)
+  const midnight = zonedTime(BRANCH_ZONE, y, m, d)
+  return Math.min(now, midnight - MIDNIGHT_MARGIN_MS)
 }
 
 const root = resolve(import.meta.dirname, '../..')
@@ -161,7 +174,7 @@ export interface E2EOptions {
 
 export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
   if (!existsSync(resolve(testBuildDir, 'index.html'))) throw new Error('dist-test/ is missing: run `npm run build:test` first')
-  const now = opts.now ?? clockFromEnv()
+  const now = opts.now ?? clockFromEnv() ?? startInstant(Date.now())
   const service = await startTestServer({
     staticDir: testBuildDir,
     now,
@@ -194,7 +207,8 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
   })
   const g = guard(context)
   guarded.add(g)
-  if (now !== undefined) await context.clock.install({ time: now })
+  // The browser starts where the service's clock stands; its time then flows on its own.
+  await context.clock.install({ time: now })
   // Playwright's actions wait without end by default: a step that cannot happen should say which it was.
   context.setDefaultTimeout(15_000)
   const page = await context.newPage()
