@@ -5,7 +5,7 @@ import type { Clock } from './clock'
 import { OAUTH_CLIENT_ID } from './config'
 import './context'
 import type { Db } from './db'
-import { messageBody, ServiceError } from './errors'
+import { sendFailure, ServiceError } from './errors'
 import { clientPolicy, frameworkFailureOptions, frameworkMessages, registerHeaders } from './hardening'
 import { registerIdempotency } from './idempotency'
 import { registerImages } from './images'
@@ -63,17 +63,17 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   })
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.statusCode).send(messageBody(error.message))
+    if (error instanceof ServiceError) return sendFailure(reply, error.statusCode, error.message)
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(messageBody(frameworkMessages[error.code] ?? '请求无效'))
+      return sendFailure(reply, status, frameworkMessages[error.code] ?? '请求无效')
     }
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(messageBody('服务器内部错误'))
+    return sendFailure(reply, 500, '服务器内部错误')
   })
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(messageBody(`找不到 ${request.method} ${request.url.split('?')[0]}`))
+    sendFailure(reply, 404, `找不到 ${request.method} ${request.url.split('?')[0]}`)
   })
 
   if (opts.log) registerRequestLog(app)
@@ -88,8 +88,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
       registerRights(api)
       for (const routes of apiRoutes) routes(api)
       api.all('/*', async (request, reply) => {
-        reply.code(404)
-        return messageBody(`接口不存在 ${request.method} ${request.url.split('?')[0]}`)
+        return sendFailure(reply, 404, `接口不存在 ${request.method} ${request.url.split('?')[0]}`)
       })
     },
     { prefix: '/api' },

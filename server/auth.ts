@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthUser } from './context'
-import { ServiceError } from './errors'
+import { sendFailure, ServiceError } from './errors'
 import { ownerOfAccessToken } from './tokens'
 
 /** Route urls under /api/ that take any Authorization header. */
@@ -12,9 +12,12 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1] : null
 }
 
+/** The 401's body; its status text stays "Unauthorized", which the client renews on. */
+export const SESSION_EXPIRED = '登录已失效，请重新登录'
+
 function unauthorized(reply: FastifyReply): FastifyReply {
   // The client recognises an expired login by the reason phrase "Unauthorized" (Node's default for 401).
-  return reply.code(401).send({ Message: 'Unauthorized' })
+  return sendFailure(reply, 401, SESSION_EXPIRED)
 }
 
 /** Adds the bearer check to every route of the given (the /api) scope. */
@@ -30,6 +33,6 @@ export function registerAuth(api: FastifyInstance): void {
 
 /** The caller, for routes behind the bearer check. */
 export function currentUser(request: FastifyRequest): AuthUser {
-  if (!request.user) throw new ServiceError(401, 'Unauthorized')
+  if (!request.user) throw new ServiceError(401, SESSION_EXPIRED)
   return request.user
 }

@@ -3,6 +3,7 @@ import { addLocalDays, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { apportion, branchStallIds, splitGrossFigure, splitUnsplitDays } from './grossFigures'
 import { DEMO_BRANCH_ID, demoGrossFigure } from './seed'
 import { callerFor, buildTestApp, type Caller, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 interface StallRow {
   WarehouseId: number
@@ -77,7 +78,7 @@ describe('the stalls’ gross figures', () => {
   it.each(['2024/02/29', '2024-2-29', '2023-02-29', '2024-13-01', 'yesterday', ''])('refuses date=%s with a 400 message', async (date) => {
     const res = await admin.get(`/api/report/grossreport/detail?date=${date}`)
     expect(res.statusCode).toBe(400)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
   })
 
   it('splits the days a service running past midnight makes up', async () => {

@@ -6,6 +6,7 @@ import { DEFAULT_CLIENT_SECRET } from './config'
 import { authHeaders, buildTestApp, loginAs, loginBody, type TestApp } from './testing'
 import type { TokenRecord } from './tokens'
 import { bodyObject, requireText } from './validate'
+import { FAILURE_TYPE } from './errors'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -92,7 +93,7 @@ describe('Idempotency-Key', () => {
       const first = await post(app, token, url, K('k-body'), { text: 'hello' })
       for (const other of [{ text: 'bye' }, { text: 'hello', extra: 1 }, null]) {
         const res = await post(app, token, url, K('k-body'), other)
-        expect([res.statusCode, res.json()]).toEqual([422, { Message: '该 Idempotency-Key 已用于另一个请求内容，请使用新的键' }])
+        expect([res.statusCode, res.body]).toEqual([422, '该 Idempotency-Key 已用于另一个请求内容，请使用新的键'])
         expect(res.headers['idempotent-replayed']).toBeUndefined()
       }
       expect(notes()).toBe(1)
@@ -140,7 +141,7 @@ describe('Idempotency-Key', () => {
   it('rolls a failed post back whole, and answers its repeat alike without writing', async () => {
     const { app, token, notes } = await setup()
     const first = await post(app, token, '/api/test/note', K('k-f'), { text: 'fail after write' })
-    expect([first.statusCode, first.json()]).toEqual([400, { Message: '写入后失败' }])
+    expect([first.statusCode, first.body]).toEqual([400, '写入后失败'])
     const second = await post(app, token, '/api/test/note', K('k-f'), { text: 'fail after write' })
     expect([second.statusCode, second.body]).toEqual([400, first.body])
     expect(notes()).toBe(0)
@@ -150,7 +151,7 @@ describe('Idempotency-Key', () => {
     const { app, token, notes } = await setup()
     flakyCalls = 0
     const first = await post(app, token, '/api/test/flaky', K('k-x'))
-    expect([first.statusCode, first.json()]).toEqual([500, { Message: '服务器内部错误' }])
+    expect([first.statusCode, first.body]).toEqual([500, '服务器内部错误'])
     const second = await post(app, token, '/api/test/flaky', K('k-x'))
     expect(second.statusCode).toBe(200)
     expect(notes()).toBe(1)
@@ -183,7 +184,7 @@ describe('Idempotency-Key', () => {
     const { app, token, notes } = await setup()
     const res = await post(app, token, '/api/test/note', key)
     expect(res.statusCode).toBe(status)
-    if (status === 400) expect(res.json()).toEqual({ Message: 'Idempotency-Key 应为 16 到 128 个可见字符' })
+    if (status === 400) expect(res.body).toBe('Idempotency-Key 应为 16 到 128 个可见字符')
     expect(notes()).toBe(status === 400 ? 0 : 1)
   })
 })
@@ -282,7 +283,7 @@ describe('JSON bodies', () => {
     for (const payload of ['{text:"x"}', '{"text":"x"', '{"__proto__":{"admin":true},"text":"x"}']) {
       const res = await app.inject({ method: 'POST', url: '/api/test/note', headers: authHeaders(token), payload })
       expect(res.statusCode).toBe(400)
-      expect(Object.keys(res.json())).toEqual(['Message'])
+      expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     }
     const other = await app.inject({
       method: 'POST',
@@ -291,7 +292,7 @@ describe('JSON bodies', () => {
       payload: '<a/>',
     })
     expect(other.statusCode).toBe(415)
-    expect(Object.keys(other.json())).toEqual(['Message'])
+    expect(other.headers['content-type']).toBe(FAILURE_TYPE)
     expect(notes()).toBe(0)
   })
 })

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PUBLIC_API_ROUTES } from './auth'
 import type { AuthUser } from './context'
 import { statement, type Db } from './db'
-import { badRequest, ServiceError } from './errors'
+import { badRequest, FAILURE_TYPE, ServiceError } from './errors'
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000
 const HEADER = 'idempotency-key'
@@ -98,7 +98,11 @@ function keyConflict(): ServiceError {
 }
 
 function replay(reply: FastifyReply, answer: Answer): FastifyReply {
-  return reply.code(answer.status).header('idempotent-replayed', 'true').type(JSON_TYPE).send(answer.body)
+  return reply
+    .code(answer.status)
+    .header('idempotent-replayed', 'true')
+    .type(answer.status >= 400 ? FAILURE_TYPE : JSON_TYPE)
+    .send(answer.body)
 }
 
 /** Hooks every POST of the app: replay before the handler, store the answer before it is sent. */

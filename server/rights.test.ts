@@ -127,7 +127,7 @@ describe('rights on reads', () => {
     for (const u of USERS) {
       const res = await callers.get(u)!.get(url())
       got.push(res.statusCode)
-      if (res.statusCode === 403) expect(res.json()).toEqual({ Message: expect.stringMatching(/^没有.+的权限$/) })
+      if (res.statusCode === 403) expect(res.body).toEqual(expect.stringMatching(/^没有.+的权限$/))
     }
     expect(Object.fromEntries(USERS.map((u, i) => [u, got[i]]))).toEqual(Object.fromEntries(USERS.map((u, i) => [u, statuses[i]])))
   })

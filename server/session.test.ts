@@ -3,6 +3,7 @@ import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { DEFAULT_CLIENT_SECRET } from './config'
 import { authHeaders, buildTestApp, loginAs, loginBody, type TestApp } from './testing'
 import type { TokenRecord } from './tokens'
+import { FAILURE_TYPE } from './errors'
 
 const HOUR = 3600_000
 let t: TestApp | undefined
@@ -85,7 +86,7 @@ describe('login', () => {
     ['a JSON array', '[]', '请求体应为 JSON 对象'],
     ['a JSON text', '"admin"', '请求体应为 JSON 对象'],
   ]
-  it.each(bad)('refuses %s with a 400 whose only member is the message, changing nothing', async (_name, payload, message) => {
+  it.each(bad)('refuses %s with a 400 whose body is the message, changing nothing', async (_name, payload, message) => {
     const { app, db } = setup()
     const res = await app.inject({
       method: 'POST',
@@ -94,10 +95,10 @@ describe('login', () => {
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     })
     expect(res.statusCode).toBe(400)
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(res.json()).toEqual({ Message: message })
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
+    expect(res.body).toBe(message)
     // The client shows what follows the last ":" of the body.
-    expect(res.body.slice(res.body.lastIndexOf(':') + 1)).toBe(`"${message}"}`)
+    expect(res.body.slice(res.body.lastIndexOf(':') + 1)).toBe(message)
     expect(tokenRows(db)).toBe(0)
   })
 })
@@ -162,7 +163,7 @@ describe('token renewal', () => {
     const body = name.startsWith('an access token') ? renewalBody(token.access_token) : payload
     const res = await app.inject({ method: 'POST', url: '/api/oauth2/token', headers: authHeaders('stale'), payload: body })
     expect(res.statusCode).toBe(status)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     expect(tokenRows(db)).toBe(1)
     // The login's refresh token is still unspent.
     const ok = await app.inject({ method: 'POST', url: '/api/oauth2/token', payload: renewalBody(token.refresh_token) })
@@ -186,7 +187,7 @@ describe('token families', () => {
     const thief = (await renew(app, login.refresh_token)).json<TokenRecord>()
     expect(await alive(app, thief)).toBe(true)
     const owner = await renew(app, login.refresh_token)
-    expect([owner.statusCode, owner.json()]).toEqual([401, { Message: 'refresh_token 无效或已过期，请重新登录' }])
+    expect([owner.statusCode, owner.body]).toEqual([401, 'refresh_token 无效或已过期，请重新登录'])
     expect(await alive(app, thief)).toBe(false)
     expect(await alive(app, login)).toBe(false)
     expect((await renew(app, thief.refresh_token)).statusCode).toBe(401)
@@ -329,6 +330,6 @@ describe('access token lifetime', () => {
     clock.advance(60_000 + 1)
     const res = await permissions(app, token)
     expect(res.statusCode).toBe(401)
-    expect(res.json()).toEqual({ Message: 'Unauthorized' })
+    expect(res.body).toBe('登录已失效，请重新登录')
   })
 })

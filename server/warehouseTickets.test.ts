@@ -235,7 +235,7 @@ async function counted(w: Wh, name: string, u = 'store'): Promise<CountingMateri
 async function expectRefused(u: string, url: string, body: unknown, status: number, message: RegExp): Promise<void> {
   const before = written()
   const res = await as(u).post(url, body)
-  expect([res.statusCode, res.json<{ Message: string }>().Message]).toEqual([status, expect.stringMatching(message)])
+  expect([res.statusCode, res.body]).toEqual([status, expect.stringMatching(message)])
   expect(written()).toEqual(before)
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
-import { badRequest } from '../errors'
+import { badRequest, sendFailure } from '../errors'
 import type { JsonObject } from '../validate'
 import { queryText } from '../validate'
 
@@ -86,7 +86,7 @@ export function referenceRoutes(api: FastifyInstance): void {
 
   api.get('/common/warehouse/default', async (request, reply) => {
     const w = warehousesOf(currentUser(request).branchId).find((x) => x.kind === 'default')
-    if (!w) return reply.code(404).send({ Message: '本店没有默认仓库' })
+    if (!w) return sendFailure(reply, 404, '本店没有默认仓库')
     return record(w)
   })
 
