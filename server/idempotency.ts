@@ -7,7 +7,7 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, ran
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PUBLIC_API_ROUTES } from './auth'
 import type { AuthUser } from './context'
-import { statement, type Db } from './db'
+import { statement, writeTransaction, type Db } from './db'
 import { badRequest, FAILURE_TYPE, ServiceError } from './errors'
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000
@@ -82,15 +82,29 @@ function load(db: Db, state: IdempotencyState, now: number): Answer | typeof CON
   return body === null ? null : { status: row.status, body }
 }
 
-function save(db: Db, state: IdempotencyState, answer: Answer, now: number): void {
-  statement(db, 'DELETE FROM replay_answer WHERE created_at <= ?').run(now - IDEMPOTENCY_TTL_MS)
-  statement(
+/**
+ * Stores the answer under the request's scope unless a live one is there already: one conditional
+ * statement, so of two writers racing for one key exactly one claims it. False when it lost.
+ */
+export function claim(db: Db, state: IdempotencyState, answer: Answer, now: number): boolean {
+  const expired = now - IDEMPOTENCY_TTL_MS
+  statement(db, 'DELETE FROM replay_answer WHERE created_at <= ?').run(expired)
+  const info = statement(
     db,
     `INSERT INTO replay_answer (scope_hash, body_mac, status, answer, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(scope_hash) DO UPDATE SET body_mac = excluded.body_mac, status = excluded.status,
-       answer = excluded.answer, created_at = excluded.created_at`,
-  ).run(state.scopeHash, state.bodyMac, answer.status, seal(state.sealKey, answer.body), now)
+       answer = excluded.answer, created_at = excluded.created_at
+     WHERE replay_answer.created_at <= ?`,
+  ).run(state.scopeHash, state.bodyMac, answer.status, seal(state.sealKey, answer.body), now, expired)
   state.done = true
+  return info.changes === 1
+}
+
+/** Rolls back a post whose key another writer claimed first; its answer is sent instead. */
+class ReplayRace extends Error {
+  constructor(readonly answer: Answer) {
+    super('replay race')
+  }
 }
 
 function keyConflict(): ServiceError {
@@ -132,7 +146,7 @@ export function registerIdempotency(app: FastifyInstance): void {
     const state = request.idempotency
     if (!state || state.done || reply.statusCode >= 500) return payload
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      save(app.db, state, { status: reply.statusCode, body: payload.toString() }, app.clock.now())
+      claim(app.db, state, { status: reply.statusCode, body: payload.toString() }, app.clock.now())
     }
     return payload
   })
@@ -147,7 +161,7 @@ export function runPost(request: FastifyRequest, reply: FastifyReply, work: () =
   const db = request.server.db
   const now = request.server.clock.now()
   const state = request.idempotency
-  const answer = db.transaction((): Answer & { replayed: boolean } => {
+  const attempt = (): Answer & { replayed: boolean } => {
     // A twin request may have got here first.
     const prior = state ? load(db, state, now) : null
     if (prior === CONFLICT) {
@@ -157,9 +171,21 @@ export function runPost(request: FastifyRequest, reply: FastifyReply, work: () =
     if (prior) return { ...prior, replayed: true }
     const value = work()
     const out = { status: reply.statusCode, body: JSON.stringify(value ?? null), replayed: false }
-    if (state) save(db, state, out, now)
+    if (state && !claim(db, state, out, now)) {
+      // Another writer stored an answer for this key after the check above: that one stands.
+      const stored = load(db, state, now)
+      if (stored === CONFLICT || stored === null) throw keyConflict()
+      throw new ReplayRace(stored)
+    }
     return out
-  })()
+  }
+  let answer: Answer & { replayed: boolean }
+  try {
+    answer = writeTransaction(db, attempt)
+  } catch (err) {
+    if (!(err instanceof ReplayRace)) throw err
+    answer = { ...err.answer, replayed: true }
+  }
   if (state) state.done = true
   if (answer.replayed) return replay(reply, answer)
   return reply.code(answer.status).type(JSON_TYPE).send(answer.body)

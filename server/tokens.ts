@@ -116,7 +116,16 @@ export function rotateRefreshToken(db: Db, refreshToken: string, now: number, id
     return null
   }
   if (row.refresh_expires_at <= now || row.active !== 1) return null
-  statement(db, 'UPDATE token_pair SET refresh_used_at = ?, spent_by_key = ? WHERE id = ?').run(now, keyHash, row.id)
+  // Spent only if still unspent: of two writers presenting it at once, one renews and the other
+  // finds it spent (and is answered as a reuse).
+  const spent = statement(
+    db,
+    'UPDATE token_pair SET refresh_used_at = ?, spent_by_key = ? WHERE id = ? AND refresh_used_at IS NULL AND revoked_at IS NULL',
+  ).run(now, keyHash, row.id)
+  if (spent.changes !== 1) {
+    revokeFamily(db, row.family_id, now)
+    return null
+  }
   return replaceWithNext(db, row, now)
 }
 

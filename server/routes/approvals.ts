@@ -6,6 +6,7 @@ import { currentUser } from '../auth'
 import { branchZone } from '../businessDay'
 import { zonedTime } from '../clock'
 import { releaseDeclarations } from '../consolidation'
+import { writeTransaction } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { Code } from '../rights'
 import { hasPermission } from '../ticketBodies'
@@ -73,7 +74,7 @@ export function approvalRoutes(api: FastifyInstance): void {
     if (resultId === 2 && reason === '') throw badRequest('请填写拒绝理由')
     if (reason.length > REASON_MAX_LENGTH) throw badRequest(`拒绝理由最多 ${REASON_MAX_LENGTH} 个字`)
 
-    return db.transaction(() => {
+    return writeTransaction(db, () => {
       const h = headerById(db, user.branchId, ticketId)
       if (!h) throw new ServiceError(404, '单据不存在')
       if (!APPROVABLE_TYPES.includes(h.ticket_type_id)) throw badRequest('该单据不需要审核')
@@ -92,7 +93,7 @@ export function approvalRoutes(api: FastifyInstance): void {
       recordDecision(db, h.id, resultId, reason, user.employeeId, clock.now())
       if (resultId === 2 && h.ticket_type_id === TicketType.PurchaseSummary) releaseDeclarations(db, h.id)
       return true
-    })()
+    })
   })
 }
 

@@ -49,14 +49,13 @@ export function resubmit(db: Db, user: AuthUser, h: HeaderRow, lines: LineInput[
   if (lines.length === 0) throw badRequest('请添加明细')
   const memo = optionalText(body, 'Memo', 200)
   return () => {
+    // The state is checked again by the write itself: another writer may have resubmitted it since.
+    const reopened = statement(
+      db,
+      'UPDATE ticket_header SET state = ?, modify_user = ?, modified_at = ?, memo = COALESCE(?, memo) WHERE id = ? AND state = ?',
+    ).run(TicketState.Pending, user.employeeId, now, memo, h.id, TicketState.Rejected)
+    if (reopened.changes !== 1) throw badRequest('只有被驳回的单据可以重新提交')
     writeLines(db, h.id, lines)
-    statement(db, 'UPDATE ticket_header SET state = ?, modify_user = ?, modified_at = ?, memo = COALESCE(?, memo) WHERE id = ?').run(
-      TicketState.Pending,
-      user.employeeId,
-      now,
-      memo,
-      h.id,
-    )
     return h.ticket_no
   }
 }

@@ -286,9 +286,11 @@ export function receivingRoutes(api: FastifyInstance): void {
     const isReturn = optionalFlag(body, 'IsReturn', false)
     const memo = optionalText(body, 'Memo', 200)
     return runPost(request, reply, () => {
-      if (isPurchase && pre.state === TicketState.Completed) throw badRequest(`采购单 ${pre.ticket_no} 已验收完毕`)
-      if (isPurchase && pre.state !== TicketState.Approved) throw badRequest(`采购单 ${pre.ticket_no} 未审核通过，不能验收`)
-      if (!isPurchase && pre.state === TicketState.Voided) throw badRequest(`配送单 ${pre.ticket_no} 已作废`)
+      // The state as it stands inside the writing transaction, not as it was read above.
+      const state = statement(db, 'SELECT state FROM ticket_header WHERE id = ?').pluck().get(pre.id) as number
+      if (isPurchase && state === TicketState.Completed) throw badRequest(`采购单 ${pre.ticket_no} 已验收完毕`)
+      if (isPurchase && state !== TicketState.Approved) throw badRequest(`采购单 ${pre.ticket_no} 未审核通过，不能验收`)
+      if (!isPurchase && state === TicketState.Voided) throw badRequest(`配送单 ${pre.ticket_no} 已作废`)
       if (isReceived(db, pre, type, vendor))
         throw badRequest(isPurchase ? '该供应商的货已验收，不能重复验收' : `配送单 ${pre.ticket_no} 已验收，不能重复验收`)
       const at = clock.now()

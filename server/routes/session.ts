@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { OAUTH_CLIENT_ID } from '../config'
+import { writeTransaction } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { idempotencyKey } from '../idempotency'
 import { createLoginThrottle } from '../loginThrottle'
@@ -49,11 +50,11 @@ export function sessionRoutes(api: FastifyInstance): void {
         throttle.failed(username, now)
         return WRONG_LOGIN
       }
-      return db.transaction(() => {
+      return writeTransaction(db, () => {
         throttle.succeeded(username)
         purgeTokens(db, now)
         return { code: '200', msg: startFamily(db, row.id, now) }
-      })()
+      })
     } catch (err) {
       request.log.error({ err }, 'login failed')
       return { code: '-2', msg: '系统异常' }
@@ -67,7 +68,7 @@ export function sessionRoutes(api: FastifyInstance): void {
     const refreshToken = requireText(body, 'refresh_token')
     const key = idempotencyKey(request) ?? null
     // Committed even when refused: a reused refresh token's revocation must hold.
-    const record = db.transaction(() => rotateRefreshToken(db, refreshToken, clock.now(), key))()
+    const record = writeTransaction(db, () => rotateRefreshToken(db, refreshToken, clock.now(), key))
     if (!record) throw new ServiceError(401, 'refresh_token 无效或已过期，请重新登录')
     return record
   })
