@@ -54,7 +54,17 @@ export function addColumn(table: string, column: string, definition: string, fil
   }
 }
 
+function hasTable(db: Db, table: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined
+}
+
 export const migrations: Migration[] = [
+  // Failures counted per name alone, and the locks they set: the throttle counts per name and address now.
+  {
+    name: 'login locks dropped',
+    needed: (db) => hasTable(db, 'login_lock') || hasTable(db, 'login_failure'),
+    run: (db) => db.exec('DROP TABLE IF EXISTS login_lock; DROP TABLE IF EXISTS login_failure'),
+  },
   {
     name: 'ticket numbers unique per branch',
     needed: (db) => uniqueIndexesOn(db, 'ticket_header').some((cols) => cols.length === 1 && cols[0] === 'ticket_no'),

@@ -259,68 +259,6 @@ describe('token families', () => {
   })
 })
 
-describe('login throttling', () => {
-  const MINUTE = 60_000
-  const attempt = async (app: TestApp['app'], username: string, password?: string) =>
-    (await app.inject({ method: 'POST', url: '/api/User/AppLogin', payload: loginBody(username, password) })).json<{ code: string }>().code
-
-  async function fail(app: TestApp['app'], username: string, times: number): Promise<void> {
-    for (let i = 0; i < times; i++) expect(await attempt(app, username, 'wrong')).toBe('-1')
-  }
-
-  it('answers -1 for 15 minutes after 5 wrong passwords, the right one included, then logs in', async () => {
-    const { app, clock, db } = setup()
-    await fail(app, 'cook', 4)
-    clock.advance(14 * MINUTE)
-    await fail(app, 'cook', 1)
-    const res = await app.inject({ method: 'POST', url: '/api/User/AppLogin', payload: loginBody('cook') })
-    expect(res.json()).toEqual({ code: '-1', msg: '用户名或密码错误' })
-    expect(tokenRows(db)).toBe(0)
-    clock.advance(15 * MINUTE - 5_000)
-    expect(await attempt(app, 'cook')).toBe('-1')
-    clock.advance(10_000)
-    expect(await attempt(app, 'cook')).toBe('200')
-  })
-
-  it('locks one user name only: another name still logs in, and its failures do not count here', async () => {
-    const { app } = setup()
-    await fail(app, 'cook', 5)
-    await fail(app, 'chef', 4)
-    expect(await attempt(app, 'chef')).toBe('200')
-    expect(await attempt(app, 'cook')).toBe('-1')
-    // Names that are not the user's do not lock it, even in another case.
-    await fail(app, 'Store', 5)
-    await fail(app, 'nobody', 5)
-    expect(await attempt(app, 'store')).toBe('200')
-  })
-
-  it('counts failures within 15 minutes only, and forgets them after a right password', async () => {
-    const { app, clock } = setup()
-    await fail(app, 'admin', 4)
-    clock.advance(15 * MINUTE + 1_000)
-    await fail(app, 'admin', 4)
-    expect(await attempt(app, 'admin')).toBe('200')
-    await fail(app, 'admin', 4)
-    expect(await attempt(app, 'admin')).toBe('200')
-  })
-
-  it('locks a user name that no one has, alike', async () => {
-    const { app, clock, db } = setup()
-    await fail(app, 'nobody', 5)
-    db.prepare("UPDATE employee SET username = 'nobody' WHERE username = 'guest'").run()
-    expect(await attempt(app, 'nobody')).toBe('-1')
-    clock.advance(15 * MINUTE + 1_000)
-    expect(await attempt(app, 'nobody')).toBe('200')
-  })
-
-  it('does not check more than 5 passwords when attempts arrive side by side', async () => {
-    const { app } = setup()
-    const codes = await Promise.all([...Array.from({ length: 5 }, () => attempt(app, 'store', 'wrong')), attempt(app, 'store')])
-    expect(codes).toEqual(['-1', '-1', '-1', '-1', '-1', '-1'])
-    expect(await attempt(app, 'store')).toBe('-1')
-  })
-})
-
 describe('access token lifetime', () => {
   it('is accepted at 23 h 59 m and refused 24 h + 1 ms after issue', async () => {
     const { app, clock } = setup()

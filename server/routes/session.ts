@@ -3,7 +3,7 @@ import { OAUTH_CLIENT_ID } from '../config'
 import { writeTransaction } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { idempotencyKey } from '../idempotency'
-import { createLoginThrottle } from '../loginThrottle'
+import { createLoginThrottle, waitMessage } from '../loginThrottle'
 import { dummyHash, verifyPassword } from '../passwords'
 import { purgeTokens, rotateRefreshToken, startFamily } from '../tokens'
 import { bodyObject, requireField, requireText, type JsonObject } from '../validate'
@@ -34,30 +34,37 @@ export function sessionRoutes(api: FastifyInstance): void {
   dummyHash()
 
   // The login body carries the client values swapped: client_secret holds the id, client_id the secret.
-  api.post('/User/AppLogin', async (request) => {
+  api.post('/User/AppLogin', async (request, reply) => {
     const body = bodyObject(request.body)
     checkGrant(body, 'password')
     checkClient(body, 'client_secret', 'client_id', serviceSettings.clientSecret)
     const username = requireText(body, 'username')
     const password = requireText(body, 'password')
+    const attempt = await throttle.begin(username, request.ip, () => clock.now())
+    if (attempt.waitMs > 0) {
+      // As long as a check takes, so the answer's time tells nothing.
+      await verifyPassword(password, dummyHash())
+      reply.header('retry-after', String(Math.ceil(attempt.waitMs / 1000)))
+      throw new ServiceError(429, waitMessage(attempt.waitMs))
+    }
     try {
-      // A locked name is refused without checking, known or not, so the answer is the same.
-      if (!throttle.begin(username, clock.now())) return WRONG_LOGIN
       const row = findEmployee.get(username) as { id: number; password_hash: string } | undefined
       const ok = await verifyPassword(password, row?.password_hash ?? dummyHash())
       const now = clock.now()
       if (!row || !ok) {
-        throttle.failed(username, now)
+        attempt.done('wrong', now)
         return WRONG_LOGIN
       }
       return writeTransaction(db, () => {
-        throttle.succeeded(username)
+        attempt.done('right', now)
         purgeTokens(db, now)
         return { code: '200', msg: startFamily(db, row.id, now) }
       })
     } catch (err) {
       request.log.error({ err }, 'login failed')
       return { code: '-2', msg: '系统异常' }
+    } finally {
+      attempt.done('none', clock.now())
     }
   })
 
