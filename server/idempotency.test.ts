@@ -76,13 +76,25 @@ describe('Idempotency-Key', () => {
     expect(first.headers['idempotent-replayed']).toBeUndefined()
   })
 
-  it('takes a body that differs only in white space as the same body', async () => {
+  it.each([
+    ['only in white space', '{"text":"hello","n":[1,{"a":1,"b":2}]}', '{ "text" : "hello", "n": [1, {"a":1, "b":2}] }\n'],
+    ['in the order of its members, nested ones too', '{"text":"hello","n":[1,{"a":1,"b":2}]}', '{"n":[1,{"b":2,"a":1}],"text":"hello"}'],
+  ])('takes a body that differs %s as the same body', async (_what, firstBody, secondBody) => {
     const { app, token, notes } = await setup()
     const send = (payload: string) =>
       app.inject({ method: 'POST', url: '/api/test/note', headers: { ...authHeaders(token), 'idempotency-key': K('k-ws') }, payload })
-    const first = await send('{"text":"hello"}')
-    const second = await send('{ "text" : "hello" }\n')
+    const first = await send(firstBody)
+    const second = await send(secondBody)
     expect([second.headers['idempotent-replayed'], second.body]).toEqual(['true', first.body])
+    expect(notes()).toBe(1)
+  })
+
+  it('does not take an array in another order as the same body', async () => {
+    const { app, token, notes } = await setup()
+    const send = (payload: string) =>
+      app.inject({ method: 'POST', url: '/api/test/note', headers: { ...authHeaders(token), 'idempotency-key': K('k-arr') }, payload })
+    await send('{"text":"hello","n":[1,2]}')
+    expect((await send('{"text":"hello","n":[2,1]}')).statusCode).toBe(422)
     expect(notes()).toBe(1)
   })
 

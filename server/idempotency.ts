@@ -3,12 +3,13 @@
 // body, so the key cannot be spent on another body. Its answer is sealed under a key derived from
 // the Idempotency-Key itself, so a reader of the database cannot open it without the client's key.
 // The token endpoints take no part: their answers are credentials, and both are safe to run again.
-import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, randomBytes } from 'node:crypto'
+import { createHash, createHmac, hkdfSync } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PUBLIC_API_ROUTES } from './auth'
 import type { AuthUser } from './context'
 import { statement, writeTransaction, type Db } from './db'
 import { badRequest, FAILURE_TYPE, ServiceError } from './errors'
+import { seal, unseal } from './sealing'
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000
 const HEADER = 'idempotency-key'
@@ -31,21 +32,17 @@ interface Answer {
 
 const CONFLICT = 'conflict'
 
-function seal(key: Buffer, text: string): Buffer {
-  const iv = randomBytes(12)
-  const cipher = createCipheriv('aes-256-gcm', key, iv)
-  const ct = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()])
-  return Buffer.concat([iv, cipher.getAuthTag(), ct])
-}
-
-function unseal(key: Buffer, blob: Buffer): string | null {
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', key, blob.subarray(0, 12))
-    decipher.setAuthTag(blob.subarray(12, 28))
-    return Buffer.concat([decipher.update(blob.subarray(28)), decipher.final()]).toString('utf8')
-  } catch {
-    return null
+/** JSON text of a value with every object's members in code-point order of their names. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((v) => canonicalJson(v ?? null)).join(',')}]`
+  if (value !== null && typeof value === 'object') {
+    const members = Object.keys(value as Record<string, unknown>)
+      .filter((k) => (value as Record<string, unknown>)[k] !== undefined)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`)
+    return `{${members.join(',')}}`
   }
+  return JSON.stringify(value ?? null)
 }
 
 /**
@@ -64,9 +61,10 @@ function stateFor(request: FastifyRequest, user: AuthUser, rawKey: string): Idem
   const scopeHash = createHash('sha256').update(scope, 'utf8').digest('hex')
   const sealKey = Buffer.from(hkdfSync('sha256', rawKey, scopeHash, 'idempotent answer', 32))
   const macKey = Buffer.from(hkdfSync('sha256', rawKey, scopeHash, 'idempotent body', 32))
-  // The parsed body, so that a retry differing only in white space still matches.
+  // The parsed body in a canonical order, so a retry differing only in white space or in the
+  // order of its members is the same request.
   const bodyMac = createHmac('sha256', macKey)
-    .update(JSON.stringify(request.body ?? null), 'utf8')
+    .update(canonicalJson(request.body ?? null), 'utf8')
     .digest('hex')
   return { scopeHash, sealKey, bodyMac, done: false }
 }

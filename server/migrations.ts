@@ -70,6 +70,7 @@ export const migrations: Migration[] = [
     needed: (db) => uniqueIndexesOn(db, 'ticket_header').some((cols) => cols.length === 1 && cols[0] === 'ticket_no'),
     run: (db) => rebuild(db, 'ticket_header', ticketHeaderDdl, ticketHeaderIndexes),
   },
+  addColumn('token_pair', 'retry_seal', 'BLOB'),
   // Stock from before the ledger: valued at the catalogue price, each row's quantity its opening entry.
   addColumn('stock', 'value_cents', 'INTEGER NOT NULL DEFAULT 0', (db) => {
     db.exec(`UPDATE stock SET quantity = MAX(quantity, 0),

@@ -196,18 +196,17 @@ describe('token families', () => {
     expect((await renew(app, other.refresh_token)).statusCode).toBe(200)
   })
 
-  it('answers the retry of a renewal whose answer was lost with a new pair in place of the lost one', async () => {
+  it('answers the retry of a renewal whose answer was lost with the same pair, however many retries run at once', async () => {
     const { app } = setup()
     const login = await loginAs(app, 'store')
     const key = 'c0ffee00-0000-4000-8000-000000000001'
-    const lost = (await renew(app, login.refresh_token, key)).json<TokenRecord>()
-    const retry = await renew(app, login.refresh_token, key)
-    expect(retry.statusCode).toBe(200)
-    const got = retry.json<TokenRecord>()
-    expect([got.access_token, got.refresh_token]).not.toContain(lost.access_token)
-    expect(got.refresh_token).not.toBe(lost.refresh_token)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => renew(app, login.refresh_token, key)))
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200))
+    const pairs = new Set(answers.map((a) => `${a.json<TokenRecord>().access_token} ${a.json<TokenRecord>().refresh_token}`))
+    expect(pairs.size).toBe(1)
+    const got = answers[0].json<TokenRecord>()
+    expect(got.refresh_token).not.toBe(login.refresh_token)
     expect(await alive(app, got)).toBe(true)
-    expect(await alive(app, lost)).toBe(false)
     expect((await renew(app, got.refresh_token)).statusCode).toBe(200)
   })
 
@@ -247,15 +246,6 @@ describe('token families', () => {
     expect((await act({ app, clock, login, lost })).statusCode).toBe(401)
     expect(await alive(app, lost)).toBe(false)
     expect((await renew(app, lost.refresh_token)).statusCode).toBe(401)
-  })
-
-  it('revokes the family when the pair replaced by a retry turns up', async () => {
-    const { app } = setup()
-    const login = await loginAs(app, 'store')
-    const lost = (await renew(app, login.refresh_token, KEY)).json<TokenRecord>()
-    const got = (await renew(app, login.refresh_token, KEY)).json<TokenRecord>()
-    expect((await renew(app, lost.refresh_token)).statusCode).toBe(401)
-    expect(await alive(app, got)).toBe(false)
   })
 })
 

@@ -26,6 +26,8 @@ export const authDdl: string[] = [
     -- hash of the Idempotency-Key of the renewal that spent the refresh token
     spent_by_key TEXT,
     replaced_by INTEGER REFERENCES token_pair(id) ON DELETE SET NULL,
+    -- the pair it was renewed into, sealed for the retry of a renewal whose answer was lost
+    retry_seal BLOB,
     revoked_at INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS token_pair_family ON token_pair(family_id)`,
