@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import { registerAccess } from './access'
 import { registerAuth } from './auth'
 import type { Clock } from './clock'
 import { OAUTH_CLIENT_ID } from './config'
@@ -12,7 +13,6 @@ import { registerImages } from './images'
 import { createLog, registerRequestLog, type LogLevel } from './logging'
 import { apiRoutes, type ApiRoutes } from './routes/index'
 import { clientSettings, registerStatic } from './static'
-import { registerRights } from './rights'
 import { registerUpdates } from './update'
 
 export interface BuildOptions {
@@ -85,7 +85,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   app.register(
     async (api) => {
       registerAuth(api)
-      registerRights(api)
+      registerAccess(api)
       for (const routes of apiRoutes) routes(api)
       api.all('/*', async (request, reply) => {
         return sendFailure(reply, 404, `接口不存在 ${request.method} ${request.url.split('?')[0]}`)

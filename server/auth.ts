@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isPublicRoute } from './access'
 import type { AuthUser } from './context'
 import { sendFailure, ServiceError } from './errors'
 import { ownerOfAccessToken } from './tokens'
-
-/** Route urls under /api/ that take any Authorization header. */
-export const PUBLIC_API_ROUTES = new Set(['/api/User/AppLogin', '/api/oauth2/token'])
 
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null
@@ -23,7 +21,7 @@ function unauthorized(reply: FastifyReply): FastifyReply {
 /** Adds the bearer check to every route of the given (the /api) scope. */
 export function registerAuth(api: FastifyInstance): void {
   api.addHook('onRequest', async (request, reply) => {
-    if (PUBLIC_API_ROUTES.has(request.routeOptions.url ?? '')) return
+    if (isPublicRoute(request.routeOptions.url)) return
     const token = bearerToken(request.headers.authorization)
     const owner = token ? ownerOfAccessToken(api.db, token, api.clock.now()) : null
     if (!owner) return unauthorized(reply)

@@ -5,7 +5,7 @@
 // The token endpoints take no part: their answers are credentials, and both are safe to run again.
 import { createHash, createHmac, hkdfSync } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { PUBLIC_API_ROUTES } from './auth'
+import { isPublicRoute } from './access'
 import type { AuthUser } from './context'
 import { statement, writeTransaction, type Db } from './db'
 import { badRequest, FAILURE_TYPE, ServiceError } from './errors'
@@ -122,7 +122,7 @@ export function registerIdempotency(app: FastifyInstance): void {
   app.decorateRequest('idempotency', null)
 
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || PUBLIC_API_ROUTES.has(request.routeOptions.url ?? '')) return
+    if (request.method !== 'POST' || isPublicRoute(request.routeOptions.url)) return
     // Only a logged-in caller has a scope to replay in.
     const user = request.user
     if (!user) return

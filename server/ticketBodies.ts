@@ -1,9 +1,7 @@
-// The parts of posted tickets that several routes share: the type, the material lines, the rights.
-import type { FastifyRequest } from 'fastify'
-import { currentUser } from './auth'
+// The parts of posted tickets that several routes share: the type, the material lines.
 import type { AuthUser } from './context'
 import { statement, type Db } from './db'
-import { badRequest, ServiceError } from './errors'
+import { badRequest } from './errors'
 import { lineAmount, type LineInput } from './tickets'
 import type { JsonObject } from './validate'
 import {
@@ -104,15 +102,4 @@ export function headerVendor(db: Db, user: AuthUser, body: JsonObject): number |
   if (id === null || id === 0) return null
   if (!isBranchVendor(db, user.branchId, id)) throw badRequest('TargetObjectId 不是本店供应商')
   return id
-}
-
-export function hasPermission(db: Db, employeeId: number, code: string): boolean {
-  return statement(db, 'SELECT 1 FROM employee_permission WHERE employee_id = ? AND code = ?').get(employeeId, code) !== undefined
-}
-
-/** The caller, who must hold one of the permission codes. */
-export function userWithPermission(request: FastifyRequest, codes: string[], what: string): AuthUser {
-  const user = currentUser(request)
-  if (!codes.some((c) => hasPermission(request.server.db, user.employeeId, c))) throw new ServiceError(403, `没有${what}的权限`)
-  return user
 }

@@ -11,7 +11,8 @@ import { runPost } from '../idempotency'
 import { defaultWarehouse } from '../receipts'
 import { Code } from '../rights'
 import { averageCostCents } from '../stock'
-import { hasPermission, materialFacts, requireType } from '../ticketBodies'
+import { materialFacts, requireType } from '../ticketBodies'
+import { holds } from '../access'
 import { TicketState, TicketType } from '../tickets'
 import { queryText, type JsonObject } from '../validate'
 import { MAX_LINES, optionalCents, requireId, requireQuantity, requireUnitText } from '../wire'
@@ -56,7 +57,7 @@ export function allocationRoutes(api: FastifyInstance): void {
     let warehouseId: number
     let withEmpty: boolean
     if (q.warehouseId === undefined) {
-      if (!hasPermission(db, user.employeeId, Code.Allocation)) throw new ServiceError(403, '没有读取默认仓库库存的权限')
+      if (!holds(db, user, Code.Allocation)) throw new ServiceError(403, '没有读取默认仓库库存的权限')
       warehouseId = defaultWarehouse(db, user.branchId).id
       withEmpty = false
     } else {

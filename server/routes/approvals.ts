@@ -9,7 +9,7 @@ import { releaseDeclarations } from '../consolidation'
 import { writeTransaction } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { Code } from '../rights'
-import { hasPermission } from '../ticketBodies'
+import { holds } from '../access'
 import { headerById, recordDecision, TicketState, TicketType } from '../tickets'
 import { queryText, type JsonObject } from '../validate'
 import { queryId } from './reference'
@@ -57,7 +57,7 @@ export function approvalRoutes(api: FastifyInstance): void {
     const query = request.query as JsonObject
     const from = dashDate(queryText(query, 'dateFrom'), 'dateFrom')
     const to = dashDate(queryText(query, 'dateTo'), 'dateTo')
-    if (!hasPermission(db, user.employeeId, Code.Approve) || from > to) return []
+    if (!holds(db, user, Code.Approve) || from > to) return []
     const zone = branchZone(db, user.branchId)
     const rows = pending.all(user.branchId, TicketState.Pending, dayStart(from, zone), dayStart(to, zone, 1)) as ListRow[]
     return listRows(db, user.branchId, rows)

@@ -5,7 +5,8 @@ import type { AuthUser } from '../context'
 import { statement, type Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
-import { headerVendor, parseLines, requireType, userWithPermission } from '../ticketBodies'
+import { headerVendor, parseLines, requireType } from '../ticketBodies'
+import { requireCodes } from '../access'
 import { Code } from '../rights'
 import { headerById, headerByNo, insertHeader, TicketState, TicketType, writeLines, type HeaderRow, type LineInput } from '../tickets'
 import { bodyObject, type JsonObject } from '../validate'
@@ -67,9 +68,7 @@ export function orderRoutes(api: FastifyInstance): void {
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Purchase])
     const selfChosen = optionalFlag(body, 'IsSelectedVendor', false)
-    const user = selfChosen
-      ? userWithPermission(request, [Code.AdHocPurchase], '临时采购')
-      : userWithPermission(request, [Code.Purchase], '新建采购')
+    const user = selfChosen ? requireCodes(request, [Code.AdHocPurchase], '临时采购') : requireCodes(request, [Code.Purchase], '新建采购')
     if (identityGiven(body) || optionalText(body, 'Guid', 64))
       throw badRequest('新单据不能带编号或单号；修改被驳回的采购单请用 purchaseticket/update')
     const vendor = headerVendor(db, user, body)
@@ -94,7 +93,7 @@ export function orderRoutes(api: FastifyInstance): void {
   })
 
   api.post('/ticketservice/purchaseticket/update', async (request, reply) => {
-    const user = userWithPermission(request, [Code.Purchase, Code.AdHocPurchase], '修改采购单')
+    const user = requireCodes(request, [Code.Purchase, Code.AdHocPurchase], '修改采购单')
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Purchase])
     const h = rejectedTicket(db, user, body, TicketType.Purchase)
@@ -104,7 +103,7 @@ export function orderRoutes(api: FastifyInstance): void {
 
   // A requisition without Id or TicketNo is new; with them, it resubmits a rejected one.
   api.post('/ticketservice/requiregoods/add', async (request, reply) => {
-    const user = userWithPermission(request, [Code.Requisition], '要货')
+    const user = requireCodes(request, [Code.Requisition], '要货')
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Requisition])
     if (identityGiven(body)) {

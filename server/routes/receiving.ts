@@ -8,8 +8,9 @@ import { statement, type Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
 import { bookGoods, defaultWarehouse, receiptGoods } from '../receipts'
+import { requireCodes } from '../access'
 import { Code } from '../rights'
-import { headerVendor, parseLines, requireType, userWithPermission, type LineRules } from '../ticketBodies'
+import { headerVendor, parseLines, requireType, type LineRules } from '../ticketBodies'
 import {
   headerById,
   insertHeader,
@@ -242,8 +243,8 @@ export function receivingRoutes(api: FastifyInstance): void {
     const type = requireType(body, [TicketType.PurchaseReceipt, TicketType.RequisitionReceipt])
     const user =
       type === TicketType.PurchaseReceipt
-        ? userWithPermission(request, [Code.PurchaseReceiving], '采购验收')
-        : userWithPermission(request, [Code.RequisitionReceiving], '要货验收')
+        ? requireCodes(request, [Code.PurchaseReceiving], '采购验收')
+        : requireCodes(request, [Code.RequisitionReceiving], '要货验收')
     const kind = kinds[type]
     // The ticket a body names is looked up first: another branch's is not found, whatever its lines hold.
     const readLines = () => {

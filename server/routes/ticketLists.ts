@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
+import { worksFor } from '../access'
 import { branchZone } from '../businessDay'
 import { localDateTime } from '../clock'
 import type { AuthUser } from '../context'
@@ -124,19 +125,13 @@ export function ticketListQuery(user: AuthUser, query: JsonObject, opts: { anyCr
 
 export function ticketListRoutes(api: FastifyInstance): void {
   const { db } = api
-  const worksFor = db.prepare(
-    'SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ?',
-  )
 
   // The caller's own tickets of the business days from startDate to endDate, newest first; the
   // declarations of a stall the caller works for whoever made them (Declaration centre).
   api.get('/user/ticket/list', async (request) => {
     const user = currentUser(request)
     const query = request.query as JsonObject
-    const stallWide =
-      query.ticketTypeCategoryId === '90' &&
-      typeof query.warehouseId === 'string' &&
-      worksFor.get(user.employeeId, query.warehouseId, user.branchId) !== undefined
+    const stallWide = query.ticketTypeCategoryId === '90' && typeof query.warehouseId === 'string' && worksFor(db, user, query.warehouseId)
     const q = ticketListQuery(user, query, { anyCreator: stallWide })
     if (!q) return []
     return listRows(db, user.branchId, statement(db, q.sql, { rows: 'arrays' }).all(...q.args) as ListRow[])
