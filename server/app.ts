@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { registerAccess } from './access'
+import type { ApprovalHook } from './approvalHooks'
 import { registerAuth } from './auth'
 import type { Clock } from './clock'
 import { OAUTH_CLIENT_ID } from './config'
@@ -29,6 +30,8 @@ export interface BuildOptions {
   updateDir?: string
   /** Base64 SPKI of the key update packages are signed with, for settings.json. */
   updatePublicKey?: string
+  /** Called inside each approval's transaction (the demo's central kitchen). */
+  approvalHooks?: ApprovalHook[]
 }
 
 export function buildServer(opts: BuildOptions): FastifyInstance {
@@ -45,6 +48,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   app.decorate('db', opts.db)
   app.decorate('clock', opts.clock)
   app.decorate('serviceSettings', serviceSettings)
+  app.decorate('approvalHooks', opts.approvalHooks ?? [])
   app.decorateRequest('user', null)
 
   // JSON bodies: an empty one is allowed (a route that needs a body says so), a broken one is a 400.

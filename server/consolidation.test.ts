@@ -119,7 +119,10 @@ function saveBody(rows: Row[], stall: number, lines: Record<string, unknown>[]) 
 }
 
 /** The confirm body of a summary: every row, without ids, with the given vendor per line on a purchase summary. */
-function confirmBody(kind: Kind, rows: Row[], extra: Record<string, unknown> = {}, vendorOf: (r: Row) => number | null = () => null) {
+/** A vendor of the branch, for summary lines whose vendor the case does not care about. */
+const ANY_VENDOR = 3001
+
+function confirmBody(kind: Kind, rows: Row[], extra: Record<string, unknown> = {}, vendorOf: (r: Row) => number | null = () => ANY_VENDOR) {
   const lines = rows.map((r) => {
     const { HeaderId: _h, Id: _i, IsInGroup: _g, ...line } = screenLine(r, r.ApplyQuantity, kind)
     return kind === 'purchase' ? { ...line, VendorId: vendorOf(r) } : line
@@ -314,7 +317,12 @@ describe('the purchase summary', () => {
     const vendors = (await chef.get('/api/common/materialvendor/list')).json<
       { MaterialId: number; VendorId: number; IsDefault: boolean }[]
     >()
-    const vendorOf = (r: Row) => vendors.find((v) => v.MaterialId === r.MaterialId && v.IsDefault)?.VendorId ?? null
+    const defaultVendor = (r: Row) => vendors.find((v) => v.MaterialId === r.MaterialId && v.IsDefault)?.VendorId ?? null
+    // 青椒 has no vendor of the branch: its chooser is empty, and a line bought from no one is refused.
+    const refused = await chef.post(`${PURCHASE}?headerIds=${rows[0].HeaderIds}`, confirmBody('purchase', rows, {}, defaultVendor))
+    expect([refused.statusCode, refused.body]).toEqual([400, '青椒没有供应商，请先选择供应商'])
+    expect(await read('purchase', ALL)).toEqual(rows)
+    const vendorOf = (r: Row) => defaultVendor(r) ?? ANY_VENDOR
     const res = await chef.post(`${PURCHASE}?headerIds=${rows[0].HeaderIds}`, confirmBody('purchase', rows, {}, vendorOf))
     expect(res.statusCode).toBe(200)
     const no = res.json<string>()
@@ -327,7 +335,7 @@ describe('the purchase summary', () => {
     expect(record).toMatchObject({ TicketTypeId: 115, State: 0 })
     expect(record.Lines.map((l) => [l.MaterialName, l.VendorId])).toEqual(rows.map((r) => [r.MaterialName, vendorOf(r)]))
     expect(record.Lines.find((l) => l.MaterialName === '菠菜')?.VendorName).toBe('鲜达生鲜供应链')
-    expect(record.Lines.find((l) => l.MaterialName === '青椒')).toMatchObject({ VendorId: null, VendorName: null })
+    expect(record.Lines.find((l) => l.MaterialName === '青椒')).toMatchObject({ VendorId: ANY_VENDOR, VendorName: '绿源蔬菜配送有限公司' })
 
     expect(await read('purchase', ALL)).toEqual([])
     // 汇总要货 still offers the group lines; the stalls' declarations are closed.

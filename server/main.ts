@@ -2,6 +2,7 @@ import { buildServer } from './app'
 import { createClock } from './clock'
 import { loadConfig } from './config'
 import { openDatabase } from './db'
+import { deliverApprovedRequisition } from './demo/centralKitchen'
 import { DEMO_PASSWORD, demoLogins, seedDemo, seededCatalogue } from './seed'
 
 const config = loadConfig()
@@ -20,6 +21,7 @@ const app = buildServer({
   updateDir: config.updateDir,
   updatePublicKey: config.updatePublicKey,
   log: { level: config.logLevel },
+  approvalHooks: [deliverApprovedRequisition],
 })
 
 let closing = false

@@ -105,7 +105,7 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
 
 /**
  * Beyond its creator, who reads a ticket of each type: Ticket detail (reached from Order centre)
- * reads the ordering tickets, Purchase receiving the purchases it receives, the summary screens
+ * reads the ordering tickets, Purchase receiving the purchases and purchase summaries it receives, the summary screens
  * the declarations. Other types only their creator.
  */
 export const ticketReaders: Record<number, readonly string[]> = {
@@ -113,7 +113,7 @@ export const ticketReaders: Record<number, readonly string[]> = {
   92: CONSOLIDATING,
   111: [...ORDERING, PurchaseReceiving],
   113: ORDERING,
-  115: ORDERING,
+  115: [...ORDERING, PurchaseReceiving],
   121: ORDERING,
   123: ORDERING,
   // Transfer records: transfers are the branch's stores' business, not one storekeeper's.

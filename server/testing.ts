@@ -4,6 +4,7 @@ import { buildServer } from './app'
 import { createClock, type Clock } from './clock'
 import { DEFAULT_CLIENT_SECRET, loadConfig } from './config'
 import { openDatabase, type Db } from './db'
+import { deliverApprovedRequisition } from './demo/centralKitchen'
 import type { ApiRoutes } from './routes/index'
 import { DEMO_PASSWORD, seedDemo } from './seed'
 import type { TokenRecord } from './tokens'
@@ -43,6 +44,7 @@ export function buildTestApp(opts: TestAppOptions = {}): TestApp {
     routes: opts.routes,
     updateDir: opts.updateDir,
     updatePublicKey: opts.updatePublicKey,
+    approvalHooks: [deliverApprovedRequisition],
   })
   app.addHook('onClose', async () => db.close())
   return { app, clock, db }

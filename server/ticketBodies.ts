@@ -103,3 +103,15 @@ export function headerVendor(db: Db, user: AuthUser, body: JsonObject): number |
   if (!isBranchVendor(db, user.branchId, id)) throw badRequest('TargetObjectId 不是本店供应商')
   return id
 }
+
+/**
+ * Every line of a purchase is bought from someone: its own vendor, else the ticket's. A line from
+ * no vendor could never be received, so the post is refused naming the first such material.
+ */
+export function requireLineVendors(db: Db, lines: LineInput[], ticketVendor: number | null): void {
+  if (ticketVendor !== null) return
+  const missing = lines.find((l) => l.vendorId === null)
+  if (!missing) return
+  const name = statement(db, 'SELECT name FROM material WHERE id = ?').pluck().get(missing.materialId) as string
+  throw badRequest(`${name}没有供应商，请先选择供应商`)
+}

@@ -146,7 +146,7 @@ export const demoTicketSpecs: Spec[] = [
 
   // Purchase summaries.
   { key: 'H-today', type: K.PurchaseSummary, state: S.Pending, day: 0, hour: 10, by: 'chef', from: 'D-cold', lines: [] },
-  { key: 'H-yesterday', type: K.PurchaseSummary, state: S.Approved, day: 1, hour: 10, by: 'chef', from: 'D-hot-1', lines: [] },
+  { key: 'H-yesterday', type: K.PurchaseSummary, state: S.Delivered, day: 1, hour: 10, by: 'chef', from: 'D-hot-1', lines: [] },
   {
     key: 'H-rejected',
     type: K.PurchaseSummary,

@@ -85,13 +85,19 @@ export function approvalRoutes(api: FastifyInstance): void {
           last &&
           last.result_id === resultId &&
           (resultId === 1 || last.reason === reason) &&
-          h.state === (resultId === 1 ? TicketState.Approved : TicketState.Rejected)
+          // An approved ticket may have moved on since (received, picked by the kitchen).
+          (resultId === 1 ? h.state !== TicketState.Rejected : h.state === TicketState.Rejected)
         )
           return true
         throw badRequest('该单据已审核，不能再次审核')
       }
-      recordDecision(db, h.id, resultId, reason, user.employeeId, clock.now())
+      const at = clock.now()
+      recordDecision(db, h.id, resultId, reason, user.employeeId, at)
       if (resultId === 2 && h.ticket_type_id === TicketType.PurchaseSummary) releaseDeclarations(db, h.id)
+      if (resultId === 1) {
+        const ticket = { ...h, state: TicketState.Approved, modified_at: at }
+        for (const hook of api.approvalHooks) hook({ db, ticket, approverId: user.employeeId, at })
+      }
       return true
     })
   })

@@ -5,7 +5,7 @@ import type { AuthUser } from '../context'
 import { statement, type Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
-import { headerVendor, parseLines, requireType } from '../ticketBodies'
+import { headerVendor, parseLines, requireLineVendors, requireType } from '../ticketBodies'
 import { requireCodes } from '../access'
 import { Code } from '../rights'
 import { headerById, headerByNo, insertHeader, TicketState, TicketType, writeLines, type HeaderRow, type LineInput } from '../tickets'
@@ -74,6 +74,7 @@ export function orderRoutes(api: FastifyInstance): void {
     const vendor = headerVendor(db, user, body)
     const lines = parseLines(db, user, body)
     if (lines.length === 0) throw badRequest('请添加明细')
+    requireLineVendors(db, lines, vendor)
     const sources = sourceDeclarations(db, user, request)
     return runPost(request, reply, () => {
       const h = insertHeader(db, {
@@ -97,7 +98,9 @@ export function orderRoutes(api: FastifyInstance): void {
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Purchase])
     const h = rejectedTicket(db, user, body, TicketType.Purchase)
-    const work = resubmit(db, user, h, parseLines(db, user, body), body, clock.now())
+    const lines = parseLines(db, user, body)
+    requireLineVendors(db, lines, h.target_object_id)
+    const work = resubmit(db, user, h, lines, body, clock.now())
     return runPost(request, reply, work)
   })
 

@@ -1,6 +1,6 @@
-// Receiving: the approved purchases a vendor's delivery is received against, the central kitchen's
-// distributions, and the receipts themselves: 113 against a purchase, one per vendor, and 123
-// against a distribution. A receipt with an `Id` corrects a rejected one instead.
+// Receiving: the approved purchases and purchase summaries a vendor's delivery is received against,
+// the central kitchen's distributions, and the receipts themselves: 113 against a purchase or a
+// summary, one per vendor, and 123 against a distribution. A receipt with an `Id` corrects a rejected one instead.
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
 import type { AuthUser } from '../context'
@@ -38,17 +38,29 @@ function settingAllows(db: Db, branchId: number, key: string): boolean {
 
 interface ReceiptKind {
   /** What it is received against. */
-  preType: number
+  preTypes: readonly number[]
   preName: string
   priceSetting: string
   what: string
   rules: LineRules
 }
 
+/** What a vendor delivers against: a purchase, or the purchase summary made from the stalls' declarations. */
+const PURCHASE_TYPES: readonly number[] = [TicketType.Purchase, TicketType.PurchaseSummary]
+
+/** The state of a purchase (or summary) every vendor of which has delivered. */
+function deliveredState(type: number): number {
+  return type === TicketType.PurchaseSummary ? TicketState.Delivered : TicketState.Completed
+}
+
+function preTicketName(type: number): string {
+  return type === TicketType.PurchaseSummary ? '采购汇总单' : type === TicketType.Distribution ? '配送单' : '采购单'
+}
+
 const kinds: Record<number, ReceiptKind> = {
   // A purchase receipt counts in stock units (factor 1) under the purchase unit's name.
   [TicketType.PurchaseReceipt]: {
-    preType: TicketType.Purchase,
+    preTypes: PURCHASE_TYPES,
     preName: '采购单',
     priceSetting: 'ChangePrice',
     what: '采购入库',
@@ -56,7 +68,7 @@ const kinds: Record<number, ReceiptKind> = {
   },
   // A requisition receipt keeps the delivery's unit and factor.
   [TicketType.RequisitionReceipt]: {
-    preType: TicketType.Distribution,
+    preTypes: [TicketType.Distribution],
     preName: '配送单',
     priceSetting: 'ChangeRequestionInPrice',
     what: '要货入库',
@@ -92,12 +104,12 @@ function preTicket(db: Db, user: AuthUser, body: JsonObject, kind: ReceiptKind):
   const id = optionalId(body, 'PreTicketId')
   if (id === null) throw badRequest(`请指明要验收的${kind.preName}（PreTicketId）`)
   const h = headerById(db, user.branchId, id)
-  if (!h || h.ticket_type_id !== kind.preType) throw new ServiceError(404, `要验收的${kind.preName}不存在`)
+  if (!h || !kind.preTypes.includes(h.ticket_type_id)) throw new ServiceError(404, `要验收的${kind.preName}不存在`)
   const no = optionalText(body, 'PreTicketNo', 40)
   const ticketNo = optionalText(body, 'TicketNo', 40)
   const guid = optionalText(body, 'Guid', 64)
   if ((no && no !== h.ticket_no) || (ticketNo && ticketNo !== h.ticket_no) || (guid && guid !== h.guid))
-    throw badRequest(`单号与${kind.preName}不符`)
+    throw badRequest(`单号与${preTicketName(h.ticket_type_id)}不符`)
   return h
 }
 
@@ -117,7 +129,7 @@ interface PreLine {
  * where the lines carry one, the same vendor; for a delivery the same unit and factor), each
  * line of it once.
  */
-function matchLines(db: Db, pre: HeaderRow, lines: LineInput[], kind: ReceiptKind): PreLine[] {
+function matchLines(db: Db, pre: HeaderRow, lines: LineInput[]): PreLine[] {
   const own = statement(
     db,
     `SELECT l.id, l.material_id, m.name, l.unit, l.factor, l.cost_cents, COALESCE(l.vendor_id, h.target_object_id) AS vendor_id
@@ -125,19 +137,20 @@ function matchLines(db: Db, pre: HeaderRow, lines: LineInput[], kind: ReceiptKin
      WHERE l.header_id = ? ORDER BY l.position, l.id`,
   ).all(pre.id) as PreLine[]
   const used = new Set<number>()
-  const byDelivery = kind.preType === TicketType.Distribution
+  const byDelivery = pre.ticket_type_id === TicketType.Distribution
+  const preName = preTicketName(pre.ticket_type_id)
   return lines.map((l) => {
     const same = own.filter((p) => p.material_id === l.materialId)
     if (same.length === 0) {
       const { name } = statement(db, 'SELECT name FROM material WHERE id = ?').get(l.materialId) as { name: string }
-      throw badRequest(`${name} 不在${kind.preName} ${pre.ticket_no} 中`)
+      throw badRequest(`${name} 不在${preName} ${pre.ticket_no} 中`)
     }
     const open = same.filter((p) => !used.has(p.id))
     if (open.length === 0) throw badRequest(`${same[0].name} 在验收单中重复`)
     const fit = open.filter(
       (p) => (l.vendorId === null || p.vendor_id === l.vendorId) && (!byDelivery || (p.unit === l.unit && p.factor === l.factor)),
     )
-    if (fit.length === 0) throw badRequest(byDelivery ? `${same[0].name} 的单位与配送单不符` : `${same[0].name} 的供应商与采购单不符`)
+    if (fit.length === 0) throw badRequest(byDelivery ? `${same[0].name} 的单位与配送单不符` : `${same[0].name} 的供应商与${preName}不符`)
     const p = fit.find((x) => x.unit === l.unit) ?? fit[0]
     used.add(p.id)
     return p
@@ -145,12 +158,13 @@ function matchLines(db: Db, pre: HeaderRow, lines: LineInput[], kind: ReceiptKin
 }
 
 /** Where price changes are forbidden, each line is received at the price it was ordered or delivered at. */
-function checkReceivedPrices(db: Db, user: AuthUser, lines: LineInput[], matched: PreLine[], kind: ReceiptKind): void {
+function checkReceivedPrices(db: Db, user: AuthUser, lines: LineInput[], matched: PreLine[], kind: ReceiptKind, pre: HeaderRow): void {
   if (settingAllows(db, user.branchId, kind.priceSetting)) return
+  const perStockUnit = pre.ticket_type_id !== TicketType.Distribution
   lines.forEach((l, i) => {
     const p = matched[i]
     // A purchase receipt is priced per stock unit, as the purchase read shows it.
-    const cents = kind.preType === TicketType.Purchase ? Math.round(stockUnitPrice(p.cost_cents, p.factor) * 100) : p.cost_cents
+    const cents = perStockUnit ? Math.round(stockUnitPrice(p.cost_cents, p.factor) * 100) : p.cost_cents
     if (l.costCents !== cents) throw badRequest(`本店不允许修改${kind.what}价格，${p.name} 的单价应为 ${yuan(cents)} 元`)
   })
 }
@@ -160,7 +174,7 @@ function receiptVendor(db: Db, user: AuthUser, body: JsonObject, purchase: Heade
   const vendors = new Set(matched.map((p) => p.vendor_id))
   if (vendors.size > 1) throw badRequest('一张验收单只能验收一个供应商的货')
   const [vendor] = vendors
-  if (vendor === null || vendor === undefined) throw badRequest('采购单的这些物料没有供应商，不能验收')
+  if (vendor === null || vendor === undefined) throw badRequest(`${preTicketName(purchase.ticket_type_id)}的这些物料没有供应商，不能验收`)
   const named = headerVendor(db, user, body)
   if (named !== null && named !== vendor && named !== purchase.target_object_id) throw badRequest('TargetObjectId 与验收的供应商不符')
   return vendor
@@ -176,7 +190,7 @@ function isReceived(db: Db, pre: HeaderRow, type: number, vendorId: number | nul
   )
 }
 
-/** A purchase is done once every vendor of its lines has delivered. */
+/** A purchase is done (a summary delivered) once every vendor of its lines has delivered. */
 function completeIfAllDelivered(db: Db, purchase: HeaderRow): void {
   const open = statement(
     db,
@@ -185,7 +199,7 @@ function completeIfAllDelivered(db: Db, purchase: HeaderRow): void {
        AND NOT EXISTS (SELECT 1 FROM ticket_header r WHERE r.pre_ticket_id = h.id AND r.ticket_type_id = ? AND r.state <> ?
                          AND r.target_object_id = COALESCE(l.vendor_id, h.target_object_id))`,
   ).get(purchase.id, TicketType.PurchaseReceipt, TicketState.Voided)
-  if (!open) statement(db, 'UPDATE ticket_header SET state = ? WHERE id = ?').run(TicketState.Completed, purchase.id)
+  if (!open) statement(db, 'UPDATE ticket_header SET state = ? WHERE id = ?').run(deliveredState(purchase.ticket_type_id), purchase.id)
 }
 
 /** The lines of a distribution as Requisition receiving reads them; `CostPrice` is per `Unit`. */
@@ -203,19 +217,19 @@ function distributionLine(l: LineRow) {
 export function receivingRoutes(api: FastifyInstance): void {
   const { db, clock } = api
 
-  // The vendor's approved purchases it has not delivered yet, oldest first.
+  // The vendor's approved purchases and purchase summaries it has not delivered yet, oldest first.
   api.get('/ticketservice/ticketrecord/list', async (request) => {
     const user = currentUser(request)
     const vendorId = queryId(request.query, 'vendorId')
     return statement(
       db,
       `SELECT h.id AS Id, h.ticket_no AS TicketNo FROM ticket_header h
-       WHERE h.branch_id = ? AND h.ticket_type_id = ? AND h.state = ?
+       WHERE h.branch_id = ? AND h.ticket_type_id IN (${PURCHASE_TYPES.join(', ')}) AND h.state = ?
          AND EXISTS (SELECT 1 FROM ticket_line l WHERE l.header_id = h.id AND COALESCE(l.vendor_id, h.target_object_id) = ?)
          AND NOT EXISTS (SELECT 1 FROM ticket_header r WHERE r.pre_ticket_id = h.id AND r.ticket_type_id = ? AND r.state <> ?
                            AND r.target_object_id = ?)
        ORDER BY h.created_at, h.id`,
-    ).all(user.branchId, TicketType.Purchase, TicketState.Approved, vendorId, TicketType.PurchaseReceipt, TicketState.Voided, vendorId)
+    ).all(user.branchId, TicketState.Approved, vendorId, TicketType.PurchaseReceipt, TicketState.Voided, vendorId)
   })
 
   // The central kitchen's distributions not received yet, oldest first.
@@ -278,19 +292,20 @@ export function receivingRoutes(api: FastifyInstance): void {
     const pre = preTicket(db, user, body, kind)
     const lines = readLines()
     if (lines.length === 0) throw badRequest('请添加明细')
-    const matched = matchLines(db, pre, lines, kind)
-    checkReceivedPrices(db, user, lines, matched, kind)
+    const matched = matchLines(db, pre, lines)
+    checkReceivedPrices(db, user, lines, matched, kind, pre)
     const isPurchase = type === TicketType.PurchaseReceipt
     const vendor = isPurchase ? receiptVendor(db, user, body, pre, matched) : null
     if (!isPurchase) headerVendor(db, user, body)
     const isTimeout = optionalFlag(body, 'IsTimeout', false)
     const isReturn = optionalFlag(body, 'IsReturn', false)
     const memo = optionalText(body, 'Memo', 200)
+    const preName = preTicketName(pre.ticket_type_id)
     return runPost(request, reply, () => {
       // The state as it stands inside the writing transaction, not as it was read above.
-      const state = statement(db, 'SELECT state FROM ticket_header WHERE id = ?').pluck().get(pre.id) as number
-      if (isPurchase && state === TicketState.Completed) throw badRequest(`采购单 ${pre.ticket_no} 已验收完毕`)
-      if (isPurchase && state !== TicketState.Approved) throw badRequest(`采购单 ${pre.ticket_no} 未审核通过，不能验收`)
+      const state = headerById(db, user.branchId, pre.id)?.state
+      if (isPurchase && state === deliveredState(pre.ticket_type_id)) throw badRequest(`${preName} ${pre.ticket_no} 已验收完毕`)
+      if (isPurchase && state !== TicketState.Approved) throw badRequest(`${preName} ${pre.ticket_no} 未审核通过，不能验收`)
       if (!isPurchase && state === TicketState.Voided) throw badRequest(`配送单 ${pre.ticket_no} 已作废`)
       if (isReceived(db, pre, type, vendor))
         throw badRequest(isPurchase ? '该供应商的货已验收，不能重复验收' : `配送单 ${pre.ticket_no} 已验收，不能重复验收`)

@@ -8,7 +8,7 @@ import type { AuthUser } from '../context'
 import type { Db } from '../db'
 import { badRequest } from '../errors'
 import { runPost } from '../idempotency'
-import { parseLines, requireType } from '../ticketBodies'
+import { parseLines, requireLineVendors, requireType } from '../ticketBodies'
 import { requireCodes } from '../access'
 import { Code } from '../rights'
 import { insertHeader, TicketState, writeLines, type LineInput } from '../tickets'
@@ -84,7 +84,10 @@ export function summaryRoutes(api: FastifyInstance): void {
     const user = requireCodes(request, [Code.Purchase], '汇总采购')
     const body = bodyObject(request.body)
     checkHeader(db, user, body, PURCHASE)
-    const work = post(PURCHASE, user, request, memoOf(body), summaryLines(db, user, body, PURCHASE))
+    const lines = summaryLines(db, user, body, PURCHASE)
+    // A summary has no vendor of its own: each line names the one it is bought from.
+    requireLineVendors(db, lines, null)
+    const work = post(PURCHASE, user, request, memoOf(body), lines)
     return runPost(request, reply, work)
   })
 }

@@ -105,8 +105,8 @@ export interface PickingCart {
   loadLine(line: DeclaredQuantity): boolean
   /** The ticket lines of the cart as it stands, by the screen's rule of which lines go. */
   ticketLines(user: UserRecord | null): TicketLine[]
-  /** The back key: true when the screen should close. */
-  back(): Promise<boolean>
+  /** The back key: true when the screen should close. `question` replaces the configuration's (null: none). */
+  back(question?: string | null): Promise<boolean>
 }
 
 /** Says why a committed field shows another text than the one typed. */
@@ -245,13 +245,14 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
       return true
     },
     ticketLines: (user) => ticketLines(lines.value, user, config.takeLines),
-    async back() {
-      const step = backStep({ searchShown: ui.searchShown, hasLines: lines.value.length > 0 }, config)
+    async back(question) {
+      const backConfirm = question === undefined ? config.backConfirm : question
+      const step = backStep({ searchShown: ui.searchShown, hasLines: lines.value.length > 0 }, { backConfirm })
       if (step === 'closeSearch') {
         search.cancelSearch()
         return false
       }
-      if (step === 'ask') return confirm({ message: config.backConfirm ?? '', title: '' })
+      if (step === 'ask') return confirm({ message: backConfirm ?? '', title: '' })
       return true
     },
   }
