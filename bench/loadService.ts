@@ -4,7 +4,7 @@ import { buildServer } from '../server/app'
 import { createClock } from '../server/clock'
 import { DEFAULT_CLIENT_SECRET } from '../server/config'
 import { openDatabase } from '../server/db'
-import { seedDemo } from '../server/seed'
+import { seedDemo } from '../server/demo/seed'
 
 const file = process.argv[2]
 if (!file || !process.send) throw new Error('usage: forked by bench/service.ts with the database file')

@@ -48,7 +48,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   app.decorate('db', opts.db)
   app.decorate('clock', opts.clock)
   app.decorate('serviceSettings', serviceSettings)
-  app.decorate('approvalHooks', opts.approvalHooks ?? [])
+  app.decorate('approvalHooks', [...(opts.approvalHooks ?? [])])
   app.decorateRequest('user', null)
 
   // JSON bodies: an empty one is allowed (a route that needs a body says so), a broken one is a 400.

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLocalDays, DEFAULT_TIME_ZONE, zonedTime } from './clock'
-import { apportion, branchStallIds, splitGrossFigure, splitUnsplitDays } from './grossFigures'
-import { DEMO_BRANCH_ID, demoGrossFigure } from './seed'
+import { apportion, branchStallIds, splitGrossFigure, splitUnsplitDays } from './demo/grossFigures'
+import { topUpPastMidnight } from './demo/plugin'
+import { DEMO_BRANCH_ID, demoGrossFigure } from './demo/seed'
 import { callerFor, buildTestApp, type Caller, type TestApp } from './testing'
 import { FAILURE_TYPE } from './errors'
 
@@ -81,9 +82,11 @@ describe('the stalls’ gross figures', () => {
     expect(res.headers['content-type']).toBe(FAILURE_TYPE)
   })
 
-  it('splits the days a service running past midnight makes up', async () => {
+  it('splits the days the demo makes up once a day has ended', async () => {
     t.clock.set(seedDay + 24 * 3600 * 1000)
     try {
+      // What the demo does once a day has ended without figures.
+      expect(topUpPastMidnight(t.app)).toBeGreaterThan(0)
       const day = dayBack(1)
       const rows = await detail(admin, day)
       const branch = await branchDay(admin, day)
@@ -116,6 +119,7 @@ describe('a finished day', () => {
       )
       expect(issued.size).toBeGreaterThan(1)
       u.clock.set(seedDay + 24 * 3600 * 1000)
+      topUpPastMidnight(u.app)
       const rows = await detail(caller, day)
       const base = splitGrossFigure(day, demoGrossFigure(day), branchStallIds(u.db, DEMO_BRANCH_ID))
       expect(rows.map((r) => [r.WarehouseId, cents(r.SystemAmount)])).toEqual(

@@ -6,7 +6,7 @@ import { createClock } from './clock'
 import { DEFAULT_CLIENT_SECRET, loadConfig } from './config'
 import { openDatabase } from './db'
 import type { LogLevel } from './logging'
-import { DEMO_PASSWORD, seedDemo } from './seed'
+import { DEMO_PASSWORD, seedDemo } from './demo/seed'
 import { loginBody } from './testing'
 
 /** A seeded service logging at `level` into a string; one extra route fails with an internal error. */

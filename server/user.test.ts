@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLocalDays, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { grossRate } from './routes/reports'
-import { DEMO_BRANCH_ID, demoLogins } from './seed'
+import { DEMO_BRANCH_ID, demoLogins } from './demo/seed'
 import { authHeaders, buildTestApp, loginAs, type TestApp } from './testing'
 import { FAILURE_TYPE } from './errors'
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { openDatabase, type Db } from './db'
-import { seedDemo } from './seed'
+import { seedDemo } from './demo/seed'
 import { ledgerMismatches } from './stock'
 import { catalogue, twoDecimals, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
@@ -687,20 +687,26 @@ describe('ticket lines (Transfer records’ overlay)', () => {
 })
 
 describe('a database from before net yields', () => {
-  it('gets the demo rates and the stocktake table in place, rows kept', () => {
+  it('gets the stocktake table in place, rows kept, and the demo its rates at its start', () => {
     const dir = mkdtempSync(join(tmpdir(), 'stand-in-rates-'))
     const file = join(dir, 'old.sqlite')
     try {
       const old = openDatabase(file)
       seedDemo(old, createClock(seedDay))
       const materials = old.prepare('SELECT COUNT(*) FROM material').pluck().get()
-      old.exec('DROP TABLE counting_line; ALTER TABLE material DROP COLUMN net_feed_rate')
+      old.exec(
+        "DROP TABLE counting_line; ALTER TABLE material DROP COLUMN net_feed_rate; DELETE FROM meta WHERE key = 'demo_net_feed_rates'",
+      )
       old.close()
 
       const db = openDatabase(file)
       try {
         expect(db.prepare('SELECT COUNT(*) FROM material').pluck().get()).toBe(materials)
         const rate = (name: string) => db.prepare('SELECT net_feed_rate FROM material WHERE name = ?').pluck().get(name)
+        // The upgrade changes the schema only: every material is counted as it comes.
+        expect([rate('花生米'), rate('食盐'), rate('大白菜'), rate('生抽')]).toEqual([1, 1, 1, 1])
+        // The demo, starting on its own old database, gives its materials their yields.
+        seedDemo(db, createClock(seedDay))
         expect([rate('花生米'), rate('食盐'), rate('大白菜'), rate('生抽')]).toEqual([0.8, 0, 0.85, 1])
         expect(db.prepare('SELECT COUNT(*) FROM counting_line').pluck().get()).toBe(0)
         expectLedgerHolds(db)

@@ -7,7 +7,7 @@ import { branchZone } from '../businessDay'
 import { wallTime, zonedTime } from '../clock'
 import type { Db } from '../db'
 import { bookGoods, defaultWarehouse, receiptGoods } from '../receipts'
-import type { SeedContext } from '../seed'
+import type { SeedContext } from './seed'
 import {
   amountCents,
   insertHeader,

@@ -9,8 +9,8 @@ import { expect as pw } from './pwExpect'
 import { branchDay, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
 import { stockFaults, stockOf } from '../../server/testStock'
-import { branchStallIds, splitGrossFigure } from '../../server/grossFigures'
-import { DEMO_BRANCH_ID, demoGrossFigure } from '../../server/seed'
+import { branchStallIds, splitGrossFigure } from '../../server/demo/grossFigures'
+import { DEMO_BRANCH_ID, demoGrossFigure } from '../../server/demo/seed'
 
 // 10:00 in Shanghai: the whole run stays inside one business day, wherever and whenever it runs.
 const NOW = Date.UTC(2025, 8, 16, 2, 0)
