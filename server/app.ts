@@ -3,11 +3,13 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { registerAccess } from './access'
 import type { ApprovalHook } from './approvalHooks'
 import { registerAuth } from './auth'
+import { describeRoute, registerContract } from './contract'
 import type { Clock } from './clock'
 import { OAUTH_CLIENT_ID } from './config'
 import './context'
 import type { Db } from './db'
 import { sendFailure, ServiceError } from './errors'
+import { schemaMessage, schemaOptions } from './schemas'
 import { clientPolicy, frameworkFailureOptions, frameworkMessages, registerHeaders } from './hardening'
 import { registerIdempotency } from './idempotency'
 import { registerImages } from './images'
@@ -15,6 +17,9 @@ import { createLog, registerRequestLog, type LogLevel } from './logging'
 import { apiRoutes, type ApiRoutes } from './routes/index'
 import { clientSettings, registerStatic } from './static'
 import { registerUpdates } from './update'
+
+/** The contract's version, published in its OpenAPI document. */
+const SERVICE_VERSION = '1.0.0'
 
 export interface BuildOptions {
   db: Db
@@ -39,6 +44,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   const policy = clientPolicy(clientSettings(serviceSettings))
   const app = Fastify({
     ...frameworkFailureOptions(policy),
+    ...schemaOptions,
     // Fastify's own request lines are long; registerRequestLog writes a short one instead.
     ...(opts.log
       ? { loggerInstance: createLog(opts.log.level, opts.log.stream), logController: new LogController({ disableRequestLogging: true }) }
@@ -68,6 +74,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, error.statusCode, error.message)
+    if (error.validation) return sendFailure(reply, 400, schemaMessage(error))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return sendFailure(reply, status, frameworkMessages[error.code] ?? '请求无效')
@@ -83,6 +90,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   if (opts.log) registerRequestLog(app)
   registerHeaders(app, policy)
   registerIdempotency(app)
+  registerContract(app, SERVICE_VERSION)
   // Before every route, so that each gets its hook: the client's files and JSON answers from 1 KB.
   app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
@@ -90,6 +98,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     async (api) => {
       registerAuth(api)
       registerAccess(api)
+      api.addHook('onRoute', describeRoute)
       for (const routes of apiRoutes) routes(api)
       api.all('/*', async (request, reply) => {
         return sendFailure(reply, 404, `接口不存在 ${request.method} ${request.url.split('?')[0]}`)

@@ -718,3 +718,45 @@ describe('a database from before net yields', () => {
     }
   })
 })
+
+describe('the figures a client posts only for their form', () => {
+  // Values the service takes for no price, amount or quantity, with the refusal each gets.
+  const loose: [string, unknown, string][] = [
+    ['an object', {}, '应为'],
+    ['true', true, '应为'],
+    ['"NaN"', 'NaN', '应为'],
+    ['-1', -1, '不能为负数'],
+    ['1e300', 1e300, '应为'],
+  ]
+  const transferCases = loose.flatMap(([what, value, message]) =>
+    ['CostPrice', 'TotalAmount'].map((field) => [`a transfer line's ${field} of ${what}`, field, value, message] as const),
+  )
+  it.each(transferCases)('refuses %s, naming the field, and writes nothing', async (_what, field, value, message) => {
+    const body = warehouseBody(userOf('store'), 137, STORE, COLD, [transferLine('白芝麻', 1, 'stock', userOf('store'), { [field]: value })])
+    await expectRefused('store', TRANSFER, body, 400, new RegExp(`^字段 Lines\\[0\\]\\.${field} ${message}`))
+  })
+
+  const countCases = loose.flatMap(([what, value, message]) =>
+    ['NetFeedRate', 'StockQuantitySnapshoot'].map((field) => [`a stocktake line's ${field} of ${what}`, field, value, message] as const),
+  )
+  it.each(countCases)('refuses %s, naming the field, and writes nothing', async (_what, field, value, message) => {
+    const line = countLine(await counted(STORE, '花生米'), '', '1', userOf('store'), { [field]: value })
+    await expectRefused(
+      'store',
+      COUNT,
+      warehouseBody(userOf('store'), 102, STORE, STORE, [line]),
+      400,
+      new RegExp(`^字段 Lines\\[0\\]\\.${field} ${message}`),
+    )
+  })
+
+  it.each<[string, unknown, string]>([
+    ['no body', undefined, '缺少请求体'],
+    ['an array', [], '请求体应为 JSON 对象'],
+    ['no lines', { TicketTypeId: 137 }, '缺少字段 Lines'],
+    ['lines that are no array', { TicketTypeId: 137, Lines: {} }, '字段 Lines 应为数组'],
+    ['a line that is no object', { TicketTypeId: 137, Lines: [3] }, '字段 Lines[0] 应为对象'],
+  ])('refuses a transfer body with %s in the words of the hand-written checks', async (_what, body, message) => {
+    await expectRefused('store', TRANSFER, body, 400, new RegExp(`^${message.replace(/[[\]]/g, '\\$&')}$`))
+  })
+})

@@ -5,6 +5,7 @@ import { badRequest, ServiceError } from '../errors'
 import { idempotencyKey } from '../idempotency'
 import { createLoginThrottle, waitMessage } from '../loginThrottle'
 import { dummyHash, verifyPassword } from '../passwords'
+import { loginSchema, renewalSchema } from '../schemas'
 import { purgeTokens, rotateRefreshToken, startFamily } from '../tokens'
 import { bodyObject, requireField, requireText, type JsonObject } from '../validate'
 
@@ -34,7 +35,7 @@ export function sessionRoutes(api: FastifyInstance): void {
   dummyHash()
 
   // The login body carries the client values swapped: client_secret holds the id, client_id the secret.
-  api.post('/User/AppLogin', async (request, reply) => {
+  api.post('/User/AppLogin', { schema: loginSchema }, async (request, reply) => {
     const body = bodyObject(request.body)
     checkGrant(body, 'password')
     checkClient(body, 'client_secret', 'client_id', serviceSettings.clientSecret)
@@ -68,7 +69,7 @@ export function sessionRoutes(api: FastifyInstance): void {
     }
   })
 
-  api.post('/oauth2/token', async (request) => {
+  api.post('/oauth2/token', { schema: renewalSchema }, async (request) => {
     const body = bodyObject(request.body)
     checkGrant(body, 'refresh_token')
     checkClient(body, 'client_id', 'client_secret', serviceSettings.clientSecret)

@@ -13,6 +13,7 @@ import { holds, mayReadTicket, worksFor, worksForAStall } from '../access'
 import { Code } from '../rights'
 import { requireType } from '../ticketBodies'
 import { headerById, lineMaterialFields, lineSelect, TicketType, type LineRow } from '../tickets'
+import { drawSchema, stocktakeSchema, transferSchema } from '../schemas'
 import { bodyObject, queryText, slashDate, type JsonObject } from '../validate'
 import { bookDraw, bookStocktake, bookTransfer } from '../warehouseBooking'
 import { countedLines, drawLines, tidyQuantity, transferLines } from '../warehouseLines'
@@ -69,7 +70,7 @@ interface DrawRow {
 export function warehouseTicketRoutes(api: FastifyInstance): void {
   const { db, clock } = api
 
-  api.post('/ticketservice/transferinout/save', async (request, reply) => {
+  api.post('/ticketservice/transferinout/save', { schema: transferSchema }, async (request, reply) => {
     const user = currentUser(request)
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Transfer])
@@ -87,7 +88,7 @@ export function warehouseTicketRoutes(api: FastifyInstance): void {
   })
 
   // A stall's own staff draw for it; the transfer code draws for any stall.
-  api.post('/ticketservice/drawinoutticket/save', async (request, reply) => {
+  api.post('/ticketservice/drawinoutticket/save', { schema: drawSchema }, async (request, reply) => {
     const user = currentUser(request)
     const forAnyStall = holds(db, user, Code.Transfer)
     if (!forAnyStall && !worksForAStall(db, user)) throw new ServiceError(403, '没有领用的权限')
@@ -137,7 +138,7 @@ export function warehouseTicketRoutes(api: FastifyInstance): void {
     }))
   })
 
-  api.post('/ticketservice/countingticket/save', async (request, reply) => {
+  api.post('/ticketservice/countingticket/save', { schema: stocktakeSchema }, async (request, reply) => {
     const user = currentUser(request)
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Stocktake])
