@@ -4,6 +4,7 @@ import { registerAccess } from './access'
 import type { ApprovalHook } from './approvalHooks'
 import { registerAuth } from './auth'
 import { describeRoute, registerContract } from './contract'
+import { registerFairness } from './fairness'
 import type { Clock } from './clock'
 import { OAUTH_CLIENT_ID } from './config'
 import './context'
@@ -87,6 +88,8 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     sendFailure(reply, 404, `找不到 ${request.method} ${request.url.split('?')[0]}`)
   })
 
+  // First of all hooks, so that a request waits its turn before any work is done for it.
+  registerFairness(app)
   if (opts.log) registerRequestLog(app)
   registerHeaders(app, policy)
   registerIdempotency(app)
