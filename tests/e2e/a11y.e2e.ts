@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { axeFindings, describeFindings, isBlocking, type AxeFinding } from './axe'
+import { axeFindings, describeFindings, isBlocking, MIN_TARGET_PX, smallTargets, type AxeFinding } from './axe'
 import { logIn, startE2E, topWindow, type E2E } from './support'
 
 // Inside the picking cart, whose own change names its controls: the colours of the prices and of
@@ -22,6 +22,9 @@ async function check(place: string, settle = 450): Promise<void> {
   seen.set(place, findings)
   const bad = findings.filter(isBlocking)
   if (bad.length > 0) blocking.push(`${place}:\n${describeFindings(bad)}`)
+  // Every control a finger can hit: at least 44 × 44 px (axe's own target-size asks only 24).
+  const small = await smallTargets(e.page)
+  if (small.length > 0) blocking.push(`${place}: controls under ${MIN_TARGET_PX} px: ${small.join(', ')}`)
 }
 
 function expectNoBlocking(): void {

@@ -193,6 +193,21 @@ describe('consolidation in Chromium', () => {
     const other = (await spinach.inputValue()) === '0' ? '1' : '0'
     await spinach.selectOption(other)
     await shots('summary-purchase')
+    // 烧腊's 青椒 is bought from no vendor of the branch: refused by name, the rows kept; the head
+    // chef takes it out of 烧腊's declaration and chooses the other vendor for 菠菜 again.
+    await topWindow(page).getByRole('button', { name: '确认采购' }).click()
+    await topWindow(page).getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await pw(page.locator('.van-toast').getByText('青椒没有供应商，请先选择供应商')).toBeVisible()
+    await pw(quantity(page, '韭菜')).toHaveValue('9')
+    await choose(page, '烧腊')
+    await row(page, '青椒').locator('.summary__name').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '是' }).click()
+    await pw(row(page, '青椒')).toHaveCount(0)
+    await topWindow(page).getByRole('button', { name: '保存修改' }).click()
+    await pw(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+    await choose(page, '全部档口')
+    await pw(quantity(page, '韭菜')).toHaveValue('9')
+    await spinach.selectOption(other)
     await topWindow(page).getByRole('button', { name: '确认采购' }).click()
     await pw(topWindow(page).getByRole('dialog')).toHaveText(/确认提交？/)
     await shots('summary-purchase-confirm')

@@ -113,7 +113,8 @@ describe('the resource update', () => {
     // Business answers, tokens, settings, pictures and update files were never stored or served by the worker.
     const cached = Object.values(await cacheContents(page)).flat()
     expect(cached.length).toBeGreaterThan(0)
-    expect(cached.filter((u) => /\/(api|img|update)\/|settings\.json|sw\.js/.test(new URL(u).pathname))).toEqual([])
+    // The worker's own script by its name: a hashed chunk may end in "sw.js" too (update-CDN2avsw.js).
+    expect(cached.filter((u) => /\/(api|img|update)\/|\/settings\.json$|\/sw\.js$/.test(new URL(u).pathname))).toEqual([])
     expect(apiAnswers.length).toBeGreaterThan(0)
     expect(apiAnswers.filter((a) => a.fromWorker)).toEqual([])
   })

@@ -189,6 +189,10 @@ describe('the home screen', () => {
     expect(sw.classList.contains('van-switch--on')).toBe(true)
     await app.click(sw)
     expect(JSON.parse(localStorage.getItem('isShowPic')!)).toBe('false')
+    // A tap anywhere on its row flips it too, once.
+    await app.click(sw.closest('.van-cell')?.querySelector('.van-cell__title'))
+    expect(JSON.parse(localStorage.getItem('isShowPic')!)).toBe('true')
+    expect(sw.classList.contains('van-switch--on')).toBe(true)
   })
 
   it.each([
