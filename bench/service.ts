@@ -17,7 +17,8 @@ import { openDatabase } from '../server/db'
 import { DEMO_PASSWORD } from '../server/demo/seed'
 import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from '../server/testBodies'
 import { loginBody, type Caller } from '../server/testing'
-import { insertHeader, TicketState, TicketType, writeLines } from '../server/tickets'
+import { TicketState, TicketType } from '../server/ticketKinds'
+import { insertHeader, writeLines } from '../server/ticketStore'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)

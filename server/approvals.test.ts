@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
-import { insertHeader, TicketState } from './tickets'
+import { TicketState } from './ticketKinds'
+import { insertHeader } from './ticketStore'
 import { FAILURE_TYPE } from './errors'
 
 const LIST = '/api/ticketservice/GetApproveTicket/get'

@@ -9,7 +9,7 @@ import { ticketHeaderDdl } from './schema/tickets'
 import { seedDemo } from './demo/seed'
 import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
-import { MAX_TICKETS_A_DAY } from './tickets'
+import { MAX_TICKETS_A_DAY } from './ticketNumbers'
 import { FAILURE_TYPE } from './errors'
 
 const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)

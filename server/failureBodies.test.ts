@@ -7,7 +7,7 @@ import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { FAILURE_TYPE, ServiceError } from './errors'
 import { catalogue, headerOf, lineOf, userRecord } from './testBodies'
 import { authHeaders, buildTestApp, loginAs, type TestApp } from './testing'
-import { MAX_TICKETS_A_DAY } from './tickets'
+import { MAX_TICKETS_A_DAY } from './ticketNumbers'
 
 const NOW = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 const shown = (body: string) => body.slice(body.lastIndexOf(':') + 1)

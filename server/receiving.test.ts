@@ -9,7 +9,7 @@ import { openDatabase } from './db'
 import { seedDemo } from './demo/seed'
 import { twoDecimals, userRecord, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
-import { insertHeader } from './tickets'
+import { insertHeader } from './ticketStore'
 import { stockFaults, stockOf, writeCounts } from './testStock'
 
 const IN = '/api/ticketservice/purchaseticket/in'

@@ -2,7 +2,8 @@
 import type { AuthUser } from './context'
 import { statement, type Db } from './db'
 import { badRequest } from './errors'
-import { lineAmount, type LineInput } from './tickets'
+import { lineAmount } from './money'
+import { type LineInput } from './ticketStore'
 import type { JsonObject } from './validate'
 import {
   MAX_LINES,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLocalDays, DEFAULT_TIME_ZONE, localDay, zonedTime } from './clock'
-import { ticketListQuery } from './routes/ticketLists'
+import { ticketListQuery } from './ticketLists'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 import { FAILURE_TYPE } from './errors'
 

@@ -13,11 +13,11 @@ import { Code } from '../rights'
 import { averageCostCents } from '../stock'
 import { materialFacts, requireType } from '../ticketBodies'
 import { holds } from '../access'
-import { TicketState, TicketType } from '../tickets'
+import { TicketState, TicketType } from '../ticketKinds'
 import { queryText, type JsonObject } from '../validate'
 import { MAX_LINES, optionalCents, requireId, requireQuantity, requireUnitText } from '../wire'
-import { queryFlag, queryId } from './reference'
-import { dashDate } from './ticketLists'
+import { queryFlag, queryId } from '../validate'
+import { dashDate } from '../validate'
 
 /** Targets are the stalls that declared the material within this many business days, today included. */
 const TARGET_DAYS = 7

@@ -10,10 +10,13 @@ import { writeTransaction } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { Code } from '../rights'
 import { holds } from '../access'
-import { headerById, recordDecision, TicketState, TicketType } from '../tickets'
+import { recordDecision } from '../decisions'
+import { TicketState, TicketType } from '../ticketKinds'
+import { headerById } from '../ticketStore'
 import { queryText, type JsonObject } from '../validate'
-import { queryId } from './reference'
-import { dashDate, listRows, listRowSelect, type ListRow } from './ticketLists'
+import { queryId } from '../validate'
+import { dashDate } from '../validate'
+import { listRows, listRowSelect, type ListRow } from '../ticketLists'
 
 /** The ticket types that wait for approval. */
 export const APPROVABLE_TYPES: readonly number[] = [

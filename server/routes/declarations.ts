@@ -10,24 +10,21 @@ import { runPost } from '../idempotency'
 import { parseLines, requireType } from '../ticketBodies'
 import { holds, holdsAny, worksFor } from '../access'
 import { Code } from '../rights'
+import { TicketState, TicketType } from '../ticketKinds'
+import { lineMaterialFields, lineSelect, type LineRow } from '../ticketRecord'
 import {
   addLines,
   declarationOf,
   headerById,
   insertHeader,
-  lineMaterialFields,
-  lineSelect,
-  TicketState,
-  TicketType,
   upsertDishLines,
   writeLines,
   type HeaderRow,
   type LineInput,
-  type LineRow,
-} from '../tickets'
+} from '../ticketStore'
 import { bodyObject, queryText, type JsonObject } from '../validate'
 import { MAX_LINES, objectArray, optionalFlag, optionalId, optionalText, requireId, requireQuantity, yuan } from '../wire'
-import { queryId } from './reference'
+import { queryId } from '../validate'
 
 function isStallOfBranch(db: Db, branchId: number, id: number): boolean {
   return statement(db, "SELECT 1 FROM warehouse WHERE id = ? AND branch_id = ? AND kind = 'stall'").get(id, branchId) !== undefined

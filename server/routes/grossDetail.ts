@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
 import { statement } from '../db'
-import { dashDate } from './ticketLists'
+import { dashDate } from '../validate'
 import { queryText } from '../validate'
 
 export interface GrossStallRow {

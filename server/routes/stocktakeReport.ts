@@ -7,11 +7,11 @@ import { statement, type Db } from '../db'
 import { ServiceError } from '../errors'
 import { Code } from '../rights'
 import { holds, worksFor } from '../access'
-import { TicketType } from '../tickets'
+import { TicketType } from '../ticketKinds'
 import { queryText } from '../validate'
 import { tidyQuantity } from '../warehouseLines'
-import { queryId } from './reference'
-import { dashDate } from './ticketLists'
+import { queryId } from '../validate'
+import { dashDate } from '../validate'
 
 interface ReportRow {
   material_id: number

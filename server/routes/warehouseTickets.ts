@@ -12,13 +12,15 @@ import { runPost } from '../idempotency'
 import { holds, mayReadTicket, worksFor, worksForAStall } from '../access'
 import { Code } from '../rights'
 import { requireType } from '../ticketBodies'
-import { headerById, lineMaterialFields, lineSelect, TicketType, type LineRow } from '../tickets'
+import { TicketType } from '../ticketKinds'
+import { lineMaterialFields, lineSelect, type LineRow } from '../ticketRecord'
+import { headerById } from '../ticketStore'
 import { drawSchema, stocktakeSchema, transferSchema } from '../schemas'
 import { bodyObject, queryText, slashDate, type JsonObject } from '../validate'
 import { bookDraw, bookStocktake, bookTransfer } from '../warehouseBooking'
 import { countedLines, drawLines, tidyQuantity, transferLines } from '../warehouseLines'
 import { optionalId, optionalText, yuan } from '../wire'
-import { queryId } from './reference'
+import { queryId } from '../validate'
 
 interface Place {
   id: number
