@@ -13,8 +13,11 @@ export interface DemoOptions extends SeedOptions {
   topUpEveryMs?: number
 }
 
+/** The service, as far as the top-up needs it. */
+type Service = Pick<FastifyInstance, 'db' | 'clock'>
+
 /** Whether some demo branch lacks the figures of its yesterday (the till has not sent them). */
-function yesterdayMissing(app: FastifyInstance): boolean {
+function yesterdayMissing(app: Service): boolean {
   const now = app.clock.now()
   return demoBranches.some((b) => {
     const yesterday = addLocalDays(now, -1, branchZone(app.db, b.id))
@@ -23,7 +26,7 @@ function yesterdayMissing(app: FastifyInstance): boolean {
 }
 
 /** Tops up the demo's gross figures when a business day has ended without them; answers the days added. */
-export function topUpPastMidnight(app: FastifyInstance): number {
+export function topUpPastMidnight(app: Service): number {
   if (!yesterdayMissing(app)) return 0
   return writeTransaction(app.db, () => topUpDemoFigures(app.db, app.clock.now()))
 }
