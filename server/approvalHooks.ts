@@ -2,7 +2,7 @@
 // or vendor systems take approved tickets from here. The service itself adds nothing; the demo
 // plays the central kitchen through one of these.
 import type { Db } from './db'
-import type { HeaderRow } from './tickets'
+import type { HeaderRow } from './ticketStore'
 
 export interface Approval {
   db: Db

@@ -19,8 +19,8 @@ declare module 'fastify' {
     db: Db
     clock: Clock
     serviceSettings: ServiceSettings
-    /** Called for every approval, in order. */
-    approvalHooks: readonly ApprovalHook[]
+    /** Called for every approval, in order; a plugin adds its own. */
+    approvalHooks: ApprovalHook[]
   }
   interface FastifyRequest {
     /** Set for every authenticated call under /api/; null on the token endpoints. */

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLocalDays, DEFAULT_TIME_ZONE, zonedTime } from './clock'
-import { apportion, branchStallIds, splitGrossFigure, splitUnsplitDays } from './grossFigures'
-import { DEMO_BRANCH_ID, demoGrossFigure } from './seed'
+import { apportion, branchStallIds, splitGrossFigure, splitUnsplitDays } from './demo/grossFigures'
+import { topUpPastMidnight } from './demo/plugin'
+import { DEMO_BRANCH_ID, demoGrossFigure } from './demo/seed'
 import { callerFor, buildTestApp, type Caller, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 interface StallRow {
   WarehouseId: number
@@ -77,12 +79,14 @@ describe('the stalls’ gross figures', () => {
   it.each(['2024/02/29', '2024-2-29', '2023-02-29', '2024-13-01', 'yesterday', ''])('refuses date=%s with a 400 message', async (date) => {
     const res = await admin.get(`/api/report/grossreport/detail?date=${date}`)
     expect(res.statusCode).toBe(400)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
   })
 
-  it('splits the days a service running past midnight makes up', async () => {
+  it('splits the days the demo makes up once a day has ended', async () => {
     t.clock.set(seedDay + 24 * 3600 * 1000)
     try {
+      // What the demo does once a day has ended without figures.
+      expect(topUpPastMidnight(t.app)).toBeGreaterThan(0)
       // The set-up's token has just run out: a day has passed.
       const late = await callerFor(t.app, 'admin')
       const day = dayBack(1)
@@ -116,6 +120,7 @@ describe('a finished day', () => {
       )
       expect(issued.size).toBeGreaterThan(1)
       u.clock.set(seedDay + 24 * 3600 * 1000)
+      topUpPastMidnight(u.app)
       const caller = await callerFor(u.app, 'admin')
       const rows = await detail(caller, day)
       const base = splitGrossFigure(day, demoGrossFigure(day), branchStallIds(u.db, DEMO_BRANCH_ID))

@@ -7,6 +7,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clientPolicy } from './hardening'
 import { authHeaders, buildTestApp, loginAs, loginBody, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 let dir: string
 let t: TestApp
@@ -186,9 +187,8 @@ describe('failures of the HTTP layer', () => {
   it.each(injected)('%s: its status with only a message', async (_name, call, status) => {
     const res = await call()
     expect(res.statusCode).toBe(status)
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(Object.keys(res.json())).toEqual(['Message'])
-    expect(res.json().Message).toMatch(/请求/)
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
+    expect(res.body).toMatch(/请求/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
@@ -203,8 +203,8 @@ describe('failures of the HTTP layer', () => {
       ]
       for (const [name, request, status, message] of cases) {
         const res = await rawExchange(port, request)
-        expect([name, res.status, JSON.parse(res.body)]).toEqual([name, status, { Message: message }])
-        expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+        expect([name, res.status, res.body]).toEqual([name, status, message])
+        expect(res.headers.get('content-type')).toBe(FAILURE_TYPE)
         expect(res.headers.get('cache-control')).toBe('no-store')
         expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       }

@@ -1,9 +1,9 @@
 // What every answer carries for the browser's sake, and the HTTP layer's own failures in the same
-// `{ "Message": … }` form as every other failure.
+// plain-text form as every other failure.
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { messageBody } from './errors'
+import { FAILURE_TYPE, failureText } from './errors'
 
 /** Fastify's own 4xx errors, in words the user can read. */
 export const frameworkMessages: Record<string, string> = {
@@ -82,7 +82,7 @@ function frameworkFailure(policy: string) {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     const message = status === 500 ? '服务器内部错误' : (frameworkMessages[error.code] ?? '请求无效')
     if (status === 500) request.log.error({ err: error }, 'request failed')
-    reply.code(status).headers(headersFor(request.url, policy)).send(messageBody(message))
+    reply.code(status).headers(headersFor(request.url, policy)).type(FAILURE_TYPE).send(failureText(message))
   }
 }
 
@@ -92,9 +92,9 @@ function clientErrorAnswer(policy: string) {
     if (err.code === 'ECONNRESET' || socket.destroyed) return
     const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
     this.log.info(`request refused by the HTTP parser ${status} (${err.code ?? 'no code'})`)
-    const body = JSON.stringify(messageBody(clientErrorMessages[status]))
+    const body = failureText(clientErrorMessages[status])
     const headers = {
-      'content-type': 'application/json; charset=utf-8',
+      'content-type': FAILURE_TYPE,
       'content-length': String(Buffer.byteLength(body)),
       // The path is unknown here, so the stricter of the two sets.
       ...headersFor('/api/', policy),

@@ -7,7 +7,7 @@ import { createClock } from './clock'
 import { DEFAULT_CLIENT_SECRET } from './config'
 import { openDatabase, statement, type Db } from './db'
 import { verifyPassword } from './passwords'
-import { DEMO_PASSWORD, seedDemo } from './seed'
+import { DEMO_PASSWORD, seedDemo } from './demo/seed'
 import { loginAs, loginBody } from './testing'
 import { tokenHash } from './tokens'
 

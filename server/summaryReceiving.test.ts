@@ -205,7 +205,7 @@ describe('an approved purchase summary', () => {
     // Received twice: refused, nothing written.
     const counts = writeCounts(t.db)
     const again = await store.post(IN, receipt(summary, greens))
-    expect([again.statusCode, again.json()]).toEqual([400, { Message: '该供应商的货已验收，不能重复验收' }])
+    expect([again.statusCode, again.body]).toEqual([400, '该供应商的货已验收，不能重复验收'])
     expect(writeCounts(t.db)).toEqual(counts)
 
     const chickenBefore = stockOf(t.db, MAIN, '三黄鸡')
@@ -221,7 +221,7 @@ describe('an approved purchase summary', () => {
     const whole = await readAs(chef, no)
     expect([whole.State, whole.TotalAmount, whole.Lines.map((l) => l.MaterialName)]).toEqual([9, 223.6, ['黄瓜', '三黄鸡']])
     const last = await store.post(IN, receipt(summary, eggs))
-    expect([last.statusCode, last.json()]).toEqual([400, { Message: `采购汇总单 ${no} 已验收完毕` }])
+    expect([last.statusCode, last.body]).toEqual([400, `采购汇总单 ${no} 已验收完毕`])
     expect(stockFaults(t.db)).toEqual([])
   })
 
@@ -245,7 +245,7 @@ describe('an approved purchase summary', () => {
     ]
     for (const [what, body, message] of cases) {
       const res = await store.post(IN, body)
-      expect([what, res.statusCode, res.json()]).toEqual([what, 400, { Message: message }])
+      expect([what, res.statusCode, res.body]).toEqual([what, 400, message])
     }
     expect(writeCounts(t.db)).toEqual(counts)
   })
@@ -280,7 +280,7 @@ describe('a purchase line bought from no vendor', () => {
     ]
     for (const [what, url, body] of cases) {
       const res = await chef.post(url, body)
-      expect([what, res.statusCode, res.json()]).toEqual([what, 400, { Message: '黄瓜没有供应商，请先选择供应商' }])
+      expect([what, res.statusCode, res.body]).toEqual([what, 400, '黄瓜没有供应商，请先选择供应商'])
     }
     expect(writeCounts(t.db)).toEqual(counts)
     // The ticket's vendor covers a line without its own.

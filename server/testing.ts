@@ -5,9 +5,9 @@ import { buildServer } from './app'
 import { createClock, type Clock } from './clock'
 import { DEFAULT_CLIENT_SECRET, loadConfig } from './config'
 import { openDatabase, type Db } from './db'
-import { deliverApprovedRequisition } from './demo/centralKitchen'
+import { demo } from './demo/plugin'
 import type { ApiRoutes } from './routes/index'
-import { DEMO_PASSWORD, seedDemo } from './seed'
+import { DEMO_PASSWORD, seedDemo } from './demo/seed'
 import type { TokenRecord } from './tokens'
 
 export interface TestAppOptions {
@@ -45,8 +45,10 @@ export function buildTestApp(opts: TestAppOptions = {}): TestApp {
     routes: opts.routes,
     updateDir: opts.updateDir,
     updatePublicKey: opts.updatePublicKey,
-    approvalHooks: [deliverApprovedRequisition],
   })
+  // Seeded at once, so a test may read the database before the first request; the plugin then
+  // finds it seeded. No timer: the clock is the test's.
+  app.register(demo, { largeCatalogue: opts.largeCatalogue, timeZone: opts.timeZone, topUpEveryMs: 0 })
   app.addHook('onClose', async () => db.close())
   return { app, clock, db }
 }

@@ -5,7 +5,9 @@
 import type { Approval } from '../approvalHooks'
 import { statement, type Db } from '../db'
 import { defaultWarehouse } from '../receipts'
-import { amountCents, insertHeader, TicketState, TicketType, writeLines, type LineInput } from '../tickets'
+import { amountCents } from '../money'
+import { TicketState, TicketType } from '../ticketKinds'
+import { insertHeader, writeLines, type LineInput } from '../ticketStore'
 
 interface RequisitionLine {
   material_id: number

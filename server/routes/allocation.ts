@@ -12,12 +12,13 @@ import { runPost } from '../idempotency'
 import { defaultWarehouse } from '../receipts'
 import { Code } from '../rights'
 import { averageCostCents } from '../stock'
-import { hasPermission, materialFacts, requireType } from '../ticketBodies'
-import { TicketState, TicketType } from '../tickets'
+import { materialFacts, requireType } from '../ticketBodies'
+import { holds } from '../access'
+import { TicketState, TicketType } from '../ticketKinds'
 import { queryText, type JsonObject } from '../validate'
 import { MAX_LINES, optionalCents, requireId, requireQuantity, requireUnitText } from '../wire'
-import { queryFlag, queryId } from './reference'
-import { dashDate } from './ticketLists'
+import { queryFlag, queryId } from '../validate'
+import { dashDate } from '../validate'
 
 /** Targets are the stalls that declared the material within this many business days, today included. */
 const TARGET_DAYS = 7
@@ -58,7 +59,7 @@ export function allocationRoutes(api: FastifyInstance): void {
     let warehouseId: number
     let withEmpty: boolean
     if (q.warehouseId === undefined) {
-      if (!hasPermission(db, user.employeeId, Code.Allocation)) throw new ServiceError(403, '没有读取默认仓库库存的权限')
+      if (!holds(db, user, Code.Allocation)) throw new ServiceError(403, '没有读取默认仓库库存的权限')
       warehouseId = defaultWarehouse(db, user.branchId).id
       withEmpty = false
     } else {

@@ -11,6 +11,7 @@ import { expect as pw } from './pwExpect'
 import { branchDay, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
 import { stockFaults, stockOf } from '../../server/testStock'
+import { topUpPastMidnight } from '../../server/demo/plugin'
 
 // The demo is seeded at 10:00 on the 16th in Shanghai; the day runs from 09:00 on the 17th.
 const SEEDED = Date.UTC(2025, 8, 16, 2, 0)
@@ -394,6 +395,8 @@ describe('a day across the roles, the day after the seed', () => {
     const { page } = e
     await freshSession(e, 'admin')
     e.service.clock.set(NEXT_MORNING)
+    // The demo's tills send the finished day's figures (its timer, in a running service).
+    topUpPastMidnight(e.service)
     await page.clock.setSystemTime(NEXT_MORNING)
     await page.reload()
     await pw(title(page)).toHaveText(/滨江店/)

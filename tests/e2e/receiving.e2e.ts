@@ -151,7 +151,7 @@ describe('receiving and allocation in Chromium', () => {
     const before = writeCounts(e.service.db)
     const again = await call('store', 'POST', 'ticketservice/purchaseticket/in', body)
     expect(again.status).toBe(400)
-    expect(((await again.json()) as { Message: string }).Message).toMatch(/已验收/)
+    expect(await again.text()).toMatch(/已验收/)
     expect(writeCounts(e.service.db)).toEqual(before)
 
     // 物料分配: 三黄鸡 goes to the two stalls that declared it today (凉菜 4, 烧腊 6), 鸡蛋 to 面点's
@@ -310,7 +310,7 @@ describe('receiving and allocation in Chromium', () => {
     const unchanged = writeCounts(e.service.db)
     const again = await call('store', 'POST', 'ticketservice/purchaseticket/in', body)
     expect(again.status).toBe(400)
-    expect(((await again.json()) as { Message: string }).Message).toMatch(/已验收/)
+    expect(await again.text()).toMatch(/已验收/)
     expect(writeCounts(e.service.db)).toEqual(unchanged)
   })
 

@@ -9,8 +9,9 @@ import { expect as pw } from './pwExpect'
 import { branchDay, refusedCall, settled, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
 import { stockFaults, stockOf } from '../../server/testStock'
-import { branchStallIds, splitGrossFigure } from '../../server/grossFigures'
-import { DEMO_BRANCH_ID, demoGrossFigure } from '../../server/seed'
+import { branchStallIds, splitGrossFigure } from '../../server/demo/grossFigures'
+import { topUpPastMidnight } from '../../server/demo/plugin'
+import { DEMO_BRANCH_ID, demoGrossFigure } from '../../server/demo/seed'
 
 // 10:00 in Shanghai: the whole run stays inside one business day, wherever and whenever it runs.
 const NOW = Date.UTC(2025, 8, 16, 2, 0)
@@ -641,6 +642,8 @@ describe('a whole day of the branch in Chromium', () => {
     await freshSession(e, 'admin')
     const nextMorning = NOW + 24 * 3600_000
     e.service.clock.set(nextMorning)
+    // The demo's tills send the finished day's figures (its timer, in a running service).
+    topUpPastMidnight(e.service)
     await page.clock.setSystemTime(nextMorning)
     const later = serviceCalls(e)
     await page.reload()

@@ -176,6 +176,24 @@ describe('the login screen', () => {
     expect(app.topId()).toBe('loading')
   })
 
+  it('shows the service’s wait message when logins are throttled, and stays open with the fields', async () => {
+    loginAnswers(() => ({}))
+    mswServer.use(
+      http.post(api('User/AppLogin'), async ({ request }) => {
+        posted.push(await request.json())
+        return HttpResponse.text('登录失败次数过多，请 5 分钟后再试', { status: 429 })
+      }),
+    )
+    const app = await openLogin()
+    await type(app, 'username', 'a')
+    await type(app, 'password', 'b')
+    await tapLogin(app)
+    await vi.waitFor(() => expect(app.toasts()).toContain('登录失败次数过多，请 5 分钟后再试'))
+    expect(app.toasts()).not.toContain('系统异常')
+    expect(app.topId()).toBe('loading')
+    expect([field(app, 'username').value, field(app, 'password').value]).toEqual(['a', 'b'])
+  })
+
   it.each(['username', 'password'])(
     'leaves the fields empty when the remembered login arrives after a tap into the %s field',
     async (name) => {

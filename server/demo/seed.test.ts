@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addLocalDays, createClock, DEFAULT_TIME_ZONE, zonedTime } from './clock'
-import { openDatabase } from './db'
-import { APPROVABLE_TYPES } from './routes/approvals'
+import { addLocalDays, createClock, DEFAULT_TIME_ZONE, zonedTime } from '../clock'
+import { openDatabase } from '../db'
+import { APPROVABLE_TYPES } from '../routes/approvals'
 import { demoGrossFigure, seedDemo } from './seed'
-import { buildTestApp, callerFor, type TestApp } from './testing'
+import { buildTestApp, callerFor, type TestApp } from '../testing'
 
 const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 let t: TestApp
