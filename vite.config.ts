@@ -189,6 +189,9 @@ export default defineConfig({
     // Read by bench/launchSize.ts to weigh what the launch screen needs.
     manifest: true,
     rollupOptions: { output: { manualChunks: launchChunk() } },
+    // The gross report's chunk carries ECharts' bar and pie charts (about 540 kB, 190 kB gzip) and is
+    // fetched only when that screen opens; 600 kB is its budget. Any other chunk that large is a fault.
+    chunkSizeWarningLimit: 600,
   },
   server: {
     host: '127.0.0.1',

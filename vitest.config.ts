@@ -5,6 +5,9 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // A hang guard, not a timing check: a file's first test also has Vite transform its screen
+      // and Vant, which takes seconds on a machine running other suites beside this one.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,
@@ -28,7 +31,12 @@ export default mergeConfig(
           },
         },
         {
-          test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts'] },
+          test: {
+            name: 'service',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
+            testTimeout: 20_000,
+          },
         },
       ],
     },

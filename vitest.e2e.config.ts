@@ -8,6 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // The console guard: a test fails on any console error, page error or CSP violation it did not expect.
+    setupFiles: ['tests/e2e/setup.ts'],
     // The service runs in this process: a machine zone far from the branch's shows that its
     // business days never follow the machine.
     env: { TZ: 'UTC' },

@@ -4,15 +4,15 @@ import { buildServer } from '../server/app'
 import { createClock } from '../server/clock'
 import { DEFAULT_CLIENT_SECRET } from '../server/config'
 import { openDatabase } from '../server/db'
-import { seedDemo } from '../server/seed'
+import { demo } from '../server/demo/plugin'
 
 const file = process.argv[2]
 if (!file || !process.send) throw new Error('usage: forked by bench/service.ts with the database file')
 
 const db = openDatabase(file)
 const clock = createClock()
-seedDemo(db, clock)
 const app = buildServer({ db, clock, clientSecret: DEFAULT_CLIENT_SECRET })
+app.register(demo, {})
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 if (!address || typeof address === 'string') throw new Error('no port')

@@ -24,7 +24,7 @@
 //
 // bench/profile.ts and bench/trace.ts tell where the time of a first draw goes.
 import type { Page } from 'playwright-core'
-import type { CatalogueSize } from '../server/seed'
+import type { CatalogueSize } from '../server/demo/seed'
 import { ENTRY, logIn, phonePage, startBench } from './session'
 
 const OPENS = Math.max(5, Number(process.env.BENCH_OPENS ?? 5))

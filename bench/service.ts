@@ -1,18 +1,24 @@
 // Load on the stand-in: 50 clients for 30 s on 127.0.0.1 against a fresh database, a mix of the
 // posts and reads the screens make; then 10,000 more tickets and the same again, to see whether the
-// ticket list read holds its pace (budget: at most 1.5 times as slow). BENCH_CLIENTS and
-// BENCH_SECONDS shorten a trial run.
+// ticket list read holds its pace (budget: at most 1.5 times as slow). Then the burst: 200 clients,
+// 128 of them opening the app at once while the others work, with a probe on fresh connections
+// (budget: every exchange within 2 s, p99 within 1 s, no errors). Each client is a phone with its
+// own connections asking for compressed answers. BENCH_CLIENTS, BENCH_SECONDS, BENCH_BURST_CLIENTS
+// and BENCH_BURST_SECONDS shorten a trial run; BENCH_ONLY_BURST=1 runs the burst alone.
 import { fork, type ChildProcess } from 'node:child_process'
+import { Agent, request as httpRequest } from 'node:http'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { DEFAULT_TIME_ZONE, localDay } from '../server/clock'
 import { openDatabase } from '../server/db'
-import { DEMO_PASSWORD } from '../server/seed'
+import { DEMO_PASSWORD } from '../server/demo/seed'
 import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from '../server/testBodies'
 import { loginBody, type Caller } from '../server/testing'
-import { insertHeader, TicketState, TicketType, writeLines } from '../server/tickets'
+import { TicketState, TicketType } from '../server/ticketKinds'
+import { insertHeader, writeLines } from '../server/ticketStore'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
@@ -116,6 +122,47 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
+/** One HTTP exchange as a phone makes it: compressed answers accepted, 10 s time-out, the body read whole. */
+function send(
+  agent: Agent | false,
+  url: string,
+  method: 'GET' | 'POST',
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method,
+        agent,
+        timeout: 10_000,
+        headers: {
+          ...headers,
+          'accept-encoding': 'gzip, deflate, br',
+          ...(payload === undefined ? {} : { 'content-length': String(Buffer.byteLength(payload)) }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('error', reject)
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks)
+          const enc = res.headers['content-encoding']
+          const data =
+            enc === 'br' ? brotliDecompressSync(raw) : enc === 'gzip' ? gunzipSync(raw) : enc === 'deflate' ? inflateSync(raw) : raw
+          resolve({ status: res.statusCode ?? 0, text: data.toString('utf8') })
+        })
+      },
+    )
+    req.on('timeout', () => req.destroy(new Error('time-out after 10 s')))
+    req.on('error', reject)
+    req.end(payload)
+  })
+}
+
 class Client {
   private own: string[] = []
   private user!: UserRecord
@@ -129,12 +176,29 @@ class Client {
     private readonly next: () => number,
   ) {}
 
+  // Each client is a phone of its own: its own keep-alive connections, asking for compressed answers.
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 2 })
+
   /** GET and POST as the screens send them (a ticket post with a key of its own); the answer's text is read whole. */
   private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; text: string }> {
     const headers =
       method === 'POST' && path.startsWith('api/ticketservice/') ? { ...this.headers, 'idempotency-key': randomUUID() } : this.headers
-    const res = await fetch(this.base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-    return { status: res.status, text: await res.text() }
+    const start = performance.now()
+    try {
+      const res = await send(this.agent, this.base + path, method, headers, body)
+      this.timed?.(performance.now() - start, res.status >= 200 && res.status < 300 ? null : `${res.status} ${res.text.slice(0, 60)}`)
+      return res
+    } catch (err) {
+      this.timed?.(performance.now() - start, err instanceof Error ? err.message : String(err))
+      throw err
+    }
+  }
+
+  /** Told of every exchange: its time, and what went wrong (null for a success). */
+  timed?: (ms: number, failure: string | null) => void
+
+  close(): void {
+    this.agent.destroy()
   }
 
   private asCaller(): Caller {
@@ -304,7 +368,7 @@ async function phase(title: string, clients: Client[]): Promise<Figures> {
   return figures
 }
 
-/** 10,000 purchases written straight into the database: half today by an employee the clients do not log in as, half over the 30 days before by those they do. */
+/** 10,000 purchases written straight into the database (today's, half of them requisitions): half today by an employee the clients do not log in as, half over the 30 days before by those they do. */
 function addTickets(file: string): void {
   const db = openDatabase(file)
   try {
@@ -328,7 +392,8 @@ function addTickets(file: string): void {
         const at = today ? now : now - (1 + (i % 30)) * 86_400_000
         const h = insertHeader(db, {
           branchId: 11,
-          type: TicketType.Purchase,
+          // Today's are purchases and requisitions alike, so the day's purchase numbers are not all spent.
+          type: today && i % 4 === 0 ? TicketType.Requisition : TicketType.Purchase,
           state: [TicketState.Pending, TicketState.Approved, TicketState.Completed][i % 3],
           at,
           userId: today ? guest : clients[i % clients.length],
@@ -395,16 +460,130 @@ function p50(f: Figures, kind: Kind): number {
   )
 }
 
-const service = await startService()
+// The burst stage: 200 clients, 72 of them at work when the other 128 open the app at once (a
+// login, the home screen's reads, the catalogue) and set to work too. Every exchange counts, the
+// newcomers' first ones included; a probe opens a fresh connection every 200 ms for a small read.
+const BURST_CLIENTS = Number(process.env.BENCH_BURST_CLIENTS ?? 200)
+const BURST_CONNECTED = Math.round(BURST_CLIENTS * 0.36)
+const BURST_SECONDS = Number(process.env.BENCH_BURST_SECONDS ?? 20)
+const BURST_MAX_MS = 2000
+const BURST_P99_MS = 1000
+
+async function burstStage(url: string): Promise<boolean> {
+  const next = random(99)
+  const clients = Array.from(
+    { length: BURST_CLIENTS },
+    (_, i) => new Client(url, ['admin', 'chef', 'cook', 'store'][i % 4], random(Math.floor(next() * 2 ** 31))),
+  )
+  const all: number[] = []
+  const firsts: number[] = []
+  const failures = new Map<string, number>()
+  const record = (times: number[]) => (ms: number, failure: string | null) => {
+    times.push(ms)
+    all.push(ms)
+    if (failure) failures.set(failure, (failures.get(failure) ?? 0) + 1)
+  }
+  const connected = clients.slice(0, BURST_CONNECTED)
+  const newcomers = clients.slice(BURST_CONNECTED)
+  await Promise.all(connected.map((c) => c.logIn()))
+  for (const c of connected) c.timed = record([])
+
+  const probe: number[] = []
+  const probeToken = await (async () => {
+    const res = await send(
+      false,
+      `${url}api/User/AppLogin`,
+      'POST',
+      { 'content-type': 'application/json' },
+      loginBody('guest', DEMO_PASSWORD),
+    )
+    return (JSON.parse(res.text) as { msg: { access_token: string } }).msg.access_token
+  })()
+  const start = performance.now()
+  const until = start + BURST_SECONDS * 1000
+  let probing = true
+  const probing$ = (async () => {
+    while (probing) {
+      const t0 = performance.now()
+      try {
+        // agent false: a connection of its own, closed after the answer.
+        const res = await send(false, `${url}api/common/employee/get`, 'GET', { authorization: `Bearer ${probeToken}` })
+        probe.push(performance.now() - t0)
+        if (res.status !== 200) failures.set(`probe ${res.status}`, (failures.get(`probe ${res.status}`) ?? 0) + 1)
+      } catch (err) {
+        probe.push(performance.now() - t0)
+        failures.set(`probe ${String(err)}`, (failures.get(`probe ${String(err)}`) ?? 0) + 1)
+      }
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  })()
+  const figures = new Figures()
+  const working = connected.map((c) => c.run(until, figures))
+  await new Promise((r) => setTimeout(r, 2000))
+  const arriving = newcomers.map(async (c) => {
+    const own: number[] = []
+    c.timed = record(own)
+    await c.logIn()
+    firsts.push(...own)
+    await c.run(until, figures)
+  })
+  await Promise.all([...working, ...arriving])
+  probing = false
+  await probing$
+  for (const c of clients) c.close()
+
+  const seconds = (performance.now() - start) / 1000
+  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
+  const line = (what: string, xs: number[]) => {
+    const s = sorted(xs)
+    console.log(
+      what.padEnd(30),
+      String(s.length).padStart(8),
+      percentile(s, 50).toFixed(1).padStart(8),
+      percentile(s, 99).toFixed(1).padStart(8),
+      (s.at(-1) ?? NaN).toFixed(1).padStart(9),
+    )
+  }
+  console.log(`\nburst: ${BURST_CLIENTS} clients, ${newcomers.length} of them arriving together 2 s into ${seconds.toFixed(1)} s`)
+  console.log(''.padEnd(30), 'requests'.padStart(8), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'max ms'.padStart(9))
+  line('every exchange', all)
+  line("newcomers' first exchanges", firsts)
+  line('new-connection probe', probe)
+  const errors = [...failures.values()].reduce((a, b) => a + b, 0)
+  console.log(`errors ${errors}`)
+  for (const [what, n] of [...failures].slice(0, 5)) console.log(`  ${n} × ${what}`)
+  const worst = Math.max(...all, ...probe)
+  const p99 = percentile(sorted([...all, ...probe]), 99)
+  const ok = worst <= BURST_MAX_MS && p99 <= BURST_P99_MS && errors === 0
+  console.log(
+    `budget: every exchange within ${BURST_MAX_MS} ms (worst ${worst.toFixed(0)}), p99 within ${BURST_P99_MS} ms (${p99.toFixed(0)}), no errors (${errors}): ${ok ? 'ok' : 'OVER'}`,
+  )
+  return ok
+}
+
+if (process.env.BENCH_ONLY_BURST !== '1') {
+  const service = await startService()
+  try {
+    await allStages(service)
+  } finally {
+    await service.close()
+  }
+}
+// On a database of its own: the first stages' tickets would fill the day's numbers.
+const burstService = await startService()
 try {
+  if (!(await burstStage(burstService.url))) process.exitCode = 1
+} finally {
+  await burstService.close()
+}
+
+async function allStages(service: Service): Promise<void> {
   const next = random(42)
   const clients = Array.from(
     { length: CLIENTS },
     (_, i) => new Client(service.url, ['admin', 'chef', 'cook', 'store'][i % 4], random(Math.floor(next() * 2 ** 31))),
   )
-  // One after another: the service counts a login under way as a failure until it is checked, so
-  // more than five at once for one user name would lock it.
-  for (const c of clients) await c.logIn()
+  await Promise.all(clients.map((c) => c.logIn()))
   const before = await phase('fresh database', clients)
   const quietBefore = await quietP50(clients)
   addTickets(service.file)
@@ -441,7 +620,6 @@ try {
     `slowdown ${ratio.toFixed(2)}× (the larger of the two p50 ratios); budget ${LIST_BUDGET}×: ${ratio <= LIST_BUDGET ? 'ok' : 'OVER'}`,
   )
   const errors = [before, after].reduce((n, f) => n + [...f.errors.values()].reduce((a, b) => a + b, 0), 0)
+  for (const c of clients) c.close()
   if (ratio > LIST_BUDGET || errors > 0) process.exitCode = 1
-} finally {
-  await service.close()
 }

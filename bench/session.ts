@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { startTestServer } from '../server/testing'
-import type { CatalogueSize } from '../server/seed'
+import type { CatalogueSize } from '../server/demo/seed'
 
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 

@@ -5,6 +5,7 @@ import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { userRecord, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 import { stockFaults, stockOf, writeCounts } from './testStock'
+import { FAILURE_TYPE } from './errors'
 
 const SAVE = '/api/ticketservice/distributioninout/save'
 const STOCK = '/api/ticketservice/inventorystock/list'
@@ -225,7 +226,7 @@ describe('an allocation', () => {
     for (const body of cases) {
       const before = writeCounts(t.db)
       const res = await store.post(SAVE, body)
-      expect([res.statusCode, res.json()]).toEqual([400, { Message: '猪五花肉库存不足' }])
+      expect([res.statusCode, res.body]).toEqual([400, '猪五花肉库存不足'])
       expect(writeCounts(t.db)).toEqual(before)
     }
   })
@@ -256,7 +257,7 @@ describe('an allocation', () => {
       const before = writeCounts(t.db)
       const res = await store.post(SAVE, body)
       expect([name, res.statusCode]).toEqual([name, 400])
-      expect([name, Object.keys(res.json())]).toEqual([name, ['Message']])
+      expect([name, res.headers['content-type']]).toEqual([name, FAILURE_TYPE])
       expect([name, writeCounts(t.db)]).toEqual([name, before])
     }
   })

@@ -2,7 +2,8 @@
 // post, each line naming its stall. The goods leave at the default warehouse's average cost.
 import { statement, type Db } from './db'
 import { transferStock } from './stock'
-import { insertHeader, TicketState, TicketType, writeLines, type HeaderKey, type LineInput } from './tickets'
+import { TicketState, TicketType } from './ticketKinds'
+import { insertHeader, writeLines, type HeaderKey, type LineInput } from './ticketStore'
 
 export interface AllocationLine {
   materialId: number

@@ -1,19 +1,26 @@
 import fastifyCompress from '@fastify/compress'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import { registerAccess } from './access'
+import type { ApprovalHook } from './approvalHooks'
 import { registerAuth } from './auth'
+import { describeRoute, registerContract } from './contract'
+import { registerFairness } from './fairness'
 import type { Clock } from './clock'
 import { OAUTH_CLIENT_ID } from './config'
 import './context'
 import type { Db } from './db'
-import { messageBody, ServiceError } from './errors'
+import { sendFailure, ServiceError } from './errors'
+import { schemaMessage, schemaOptions } from './schemas'
 import { clientPolicy, frameworkFailureOptions, frameworkMessages, registerHeaders } from './hardening'
 import { registerIdempotency } from './idempotency'
 import { registerImages } from './images'
 import { createLog, registerRequestLog, type LogLevel } from './logging'
 import { apiRoutes, type ApiRoutes } from './routes/index'
 import { clientSettings, pageScriptHashes, registerStatic } from './static'
-import { registerRights } from './rights'
 import { registerUpdates } from './update'
+
+/** The contract's version, published in its OpenAPI document. */
+const SERVICE_VERSION = '1.0.0'
 
 export interface BuildOptions {
   db: Db
@@ -29,6 +36,8 @@ export interface BuildOptions {
   updateDir?: string
   /** Base64 SPKI of the key update packages are signed with, for settings.json. */
   updatePublicKey?: string
+  /** Called inside each approval's transaction (the demo's central kitchen). */
+  approvalHooks?: ApprovalHook[]
 }
 
 export function buildServer(opts: BuildOptions): FastifyInstance {
@@ -36,6 +45,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   const policy = clientPolicy(clientSettings(serviceSettings), pageScriptHashes(opts.staticDir))
   const app = Fastify({
     ...frameworkFailureOptions(policy),
+    ...schemaOptions,
     // Fastify's own request lines are long; registerRequestLog writes a short one instead.
     ...(opts.log
       ? { loggerInstance: createLog(opts.log.level, opts.log.stream), logController: new LogController({ disableRequestLogging: true }) }
@@ -45,6 +55,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   app.decorate('db', opts.db)
   app.decorate('clock', opts.clock)
   app.decorate('serviceSettings', serviceSettings)
+  app.decorate('approvalHooks', [...(opts.approvalHooks ?? [])])
   app.decorateRequest('user', null)
 
   // JSON bodies: an empty one is allowed (a route that needs a body says so), a broken one is a 400.
@@ -63,33 +74,37 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   })
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.statusCode).send(messageBody(error.message))
+    if (error instanceof ServiceError) return sendFailure(reply, error.statusCode, error.message)
+    if (error.validation) return sendFailure(reply, 400, schemaMessage(error))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(messageBody(frameworkMessages[error.code] ?? '请求无效'))
+      return sendFailure(reply, status, frameworkMessages[error.code] ?? '请求无效')
     }
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(messageBody('服务器内部错误'))
+    return sendFailure(reply, 500, '服务器内部错误')
   })
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(messageBody(`找不到 ${request.method} ${request.url.split('?')[0]}`))
+    sendFailure(reply, 404, `找不到 ${request.method} ${request.url.split('?')[0]}`)
   })
 
+  // First of all hooks, so that a request waits its turn before any work is done for it.
+  registerFairness(app)
   if (opts.log) registerRequestLog(app)
   registerHeaders(app, policy)
   registerIdempotency(app)
+  registerContract(app, SERVICE_VERSION)
   // Before every route, so that each gets its hook: the client's files and JSON answers from 1 KB.
   app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   app.register(
     async (api) => {
       registerAuth(api)
-      registerRights(api)
+      registerAccess(api)
+      api.addHook('onRoute', describeRoute)
       for (const routes of apiRoutes) routes(api)
       api.all('/*', async (request, reply) => {
-        reply.code(404)
-        return messageBody(`接口不存在 ${request.method} ${request.url.split('?')[0]}`)
+        return sendFailure(reply, 404, `接口不存在 ${request.method} ${request.url.split('?')[0]}`)
       })
     },
     { prefix: '/api' },

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
-import { insertHeader, TicketState } from './tickets'
+import { TicketState } from './ticketKinds'
+import { insertHeader } from './ticketStore'
+import { FAILURE_TYPE } from './errors'
 
 const LIST = '/api/ticketservice/GetApproveTicket/get'
 const DECIDE = '/api/ticketservice/ApproveTicketHeader/get'
@@ -104,7 +106,7 @@ describe('a decision', () => {
     expect((await offered()).some((r) => r.Id === id)).toBe(false)
     // Decided otherwise afterwards: refused.
     const other = await decide(id, 2, '太贵')
-    expect([other.statusCode, other.json()]).toEqual([400, { Message: '该单据已审核，不能再次审核' }])
+    expect([other.statusCode, other.body]).toEqual([400, '该单据已审核，不能再次审核'])
     expect(decisions(id)).toHaveLength(1)
   })
 
@@ -185,14 +187,14 @@ describe('a decision', () => {
     const before = t.db.prepare('SELECT COUNT(*) FROM ticket_approval').pluck().get()
     const res = await admin.get(`${DECIDE}?ticketId=${q}`)
     expect(res.statusCode).toBe(status)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     expect(t.db.prepare('SELECT COUNT(*) FROM ticket_approval').pluck().get()).toBe(before)
   })
 
   it('needs the approver code', async () => {
     const id = pending()
     const res = await decide(id, 1, undefined, await callerFor(t.app, 'chef'))
-    expect([res.statusCode, res.json()]).toEqual([403, { Message: '没有审核单据的权限' }])
+    expect([res.statusCode, res.body]).toEqual([403, '没有审核单据的权限'])
     expect(stateOf(id)).toBe(0)
   })
 })

@@ -1,7 +1,9 @@
 import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authHeaders, buildTestApp, loginAs, startTestServer, type TestApp, type TestServer } from './testing'
+import { SESSION_EXPIRED } from './auth'
 import type { TokenRecord } from './tokens'
+import { FAILURE_TYPE } from './errors'
 
 describe('bearer check under /api/', () => {
   let t: TestApp
@@ -32,7 +34,7 @@ describe('bearer check under /api/', () => {
   ]
   const cases = paths.flatMap(([method, url]) => headers.map(([what, h]) => [method, url, what, h] as const))
 
-  it.each(cases)('%s %s with %s answers 401 {"Message":"Unauthorized"}', async (method, url, _what, h) => {
+  it.each(cases)('%s %s with %s answers 401 Unauthorized', async (method, url, _what, h) => {
     const res = await t.app.inject({
       method: method as 'GET' | 'POST',
       url,
@@ -41,16 +43,16 @@ describe('bearer check under /api/', () => {
     })
     expect(res.statusCode).toBe(401)
     expect(res.statusMessage).toBe('Unauthorized')
-    expect(res.body).toBe('{"Message":"Unauthorized"}')
+    expect(res.body).toBe('登录已失效，请重新登录')
   })
 
   it('answers an unknown path with a valid token by a 404 whose only member is the message', async () => {
     for (const method of ['GET', 'POST', 'DELETE'] as const) {
       const res = await t.app.inject({ method, url: '/api/no/such/path?x=1', headers: authHeaders(token) })
       expect(res.statusCode).toBe(404)
-      expect(Object.keys(res.json())).toEqual(['Message'])
-      expect(res.json().Message).toContain('/api/no/such/path')
-      expect(res.json().Message).not.toContain(':')
+      expect(res.headers['content-type']).toBe(FAILURE_TYPE)
+      expect(res.body).toContain('/api/no/such/path')
+      expect(res.body).not.toContain(':')
     }
   })
 
@@ -94,6 +96,6 @@ describe('on a real socket', () => {
   it('sends the status line "401 Unauthorized"', async () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
     const res = await get('api/user/permission/list', { authorization: 'Bearer nothing' })
-    expect([res.status, res.reason, res.body]).toEqual([401, 'Unauthorized', '{"Message":"Unauthorized"}'])
+    expect([res.status, res.reason, res.body]).toEqual([401, 'Unauthorized', SESSION_EXPIRED])
   })
 })

@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { openDatabase } from './db'
 import { ticketHeaderDdl } from './schema/tickets'
-import { seedDemo } from './seed'
+import { seedDemo } from './demo/seed'
 import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
-import { MAX_TICKETS_A_DAY } from './tickets'
+import { MAX_TICKETS_A_DAY } from './ticketNumbers'
+import { FAILURE_TYPE } from './errors'
 
 const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 // The day after the seed day: neither branch has a ticket of it yet.
@@ -173,7 +174,7 @@ describe('two branches on one day', () => {
     for (const [url, body, status] of posts) {
       const r = await from.caller.post(url, body)
       expect([url, r.statusCode]).toEqual([url, status])
-      expect(Object.keys(r.json())).toEqual(['Message'])
+      expect(r.headers['content-type']).toBe(FAILURE_TYPE)
     }
     expect(ticketCount()).toBe(before)
     expect(t.db.prepare('SELECT state, ticket_no FROM ticket_header WHERE id = ?').get(ticket.id)).toEqual({ state: 2, ticket_no: only })
@@ -190,7 +191,7 @@ describe('the running count of a day', () => {
     expect(last.json()).toBe(`CG${NEXT}9999`)
     const over = await west.caller.post('/api/ticketservice/purchaseticket/add', purchase(west))
     expect(over.statusCode).toBe(409)
-    expect(over.json()).toEqual({ Message: `今天的采购单已满 ${MAX_TICKETS_A_DAY} 张，单号已用完，请明天再提交` })
+    expect(over.body).toBe(`今天的采购单已满 ${MAX_TICKETS_A_DAY} 张，单号已用完，请明天再提交`)
     expect(ticketCount()).toBe(before + 1)
     expect((await west.caller.post('/api/ticketservice/requiregoods/add', requisition(west))).statusCode).toBe(200)
     expect((await east.caller.post('/api/ticketservice/purchaseticket/add', purchase(east))).json()).toBe(`CG${NEXT}0002`)

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { branchDay } from './businessDay'
 import { addLocalDays, localDateTime, localDay, zonedTime } from './clock'
+import { topUpPastMidnight } from './demo/plugin'
 import { catalogue, headerOf, lineOf, userRecord } from './testBodies'
 import { buildTestApp, callerFor, type TestApp } from './testing'
 
@@ -102,7 +103,10 @@ describe('the business day of a branch in Shanghai', () => {
     expect(t.db.prepare('SELECT business_day FROM ticket_header WHERE ticket_no = ? AND branch_id = 11').get('BD202403020001')).toEqual({
       business_day: '2024-03-02',
     })
-    // The day just ended is the home screen's yesterday, with figures although the service did not restart.
+    // The day just ended is the home screen's yesterday: reading it writes nothing, the demo's
+    // till sends its figures once the day is over, although the service did not restart.
+    expect(await figures('2024/03/01')).toBe(0)
+    topUpPastMidnight(t.app)
     expect(await figures('2024/03/01')).toBe(1)
   })
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 interface Node {
   value: number | string
@@ -89,7 +90,7 @@ describe('the four catalogue lists', () => {
   it.each(['?searchType=3', '?searchType=', '?searchType=1%20OR%201=1', '?searchType=0&searchType=1'])('refuses %s', async (q) => {
     const res = await chef.get(`/api/common/material/tree${q}`)
     expect(res.statusCode).toBe(400)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
   })
 })
 

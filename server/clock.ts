@@ -1,4 +1,4 @@
-/** The service's time. Offset-based so that a moved clock keeps ticking. */
+/** The service's time. */
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number
@@ -6,9 +6,26 @@ export interface Clock {
   advance(ms: number): void
 }
 
+/**
+ * Given a start, the clock stands at it until it is set or advanced: tests own their time, and a
+ * slow set-up on a busy machine moves nothing. Without one it keeps the machine's time (the running
+ * service), and a set or advance shifts it by an offset that keeps ticking.
+ */
 export function createClock(startMs?: number): Clock {
+  if (startMs !== undefined) {
+    let at = startMs
+    return {
+      now: () => at,
+      set(ms) {
+        at = ms
+      },
+      advance(ms) {
+        at += ms
+      },
+    }
+  }
   let offset = 0
-  const clock: Clock = {
+  return {
     now: () => Date.now() + offset,
     set(ms) {
       offset = ms - Date.now()
@@ -17,8 +34,6 @@ export function createClock(startMs?: number): Clock {
       offset += ms
     },
   }
-  if (startMs !== undefined) clock.set(startMs)
-  return clock
 }
 
 // Business dates are the branch's calendar, never the machine's: a service in UTC serving a

@@ -18,6 +18,8 @@ export interface Config {
   dbFile: string
   clientSecret: string
   staticDir: string
+  /** Run the demo plugin (DEMO, on unless `0`): the demo branches, their figures, the central kitchen. */
+  demo: boolean
   /** Seed a new database with the synthetic catalogue of 3,000 materials (DEMO_LARGE_CATALOGUE=1). */
   largeCatalogue: boolean
   /** `info` logs one line per request; `warn` only what needs a look. */
@@ -56,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbFile: dbFile === ':memory:' ? dbFile : fromRoot(dbFile),
     clientSecret,
     staticDir: fromRoot(env.STATIC_DIR ?? 'dist'),
+    demo: env.DEMO !== '0',
     largeCatalogue: env.DEMO_LARGE_CATALOGUE === '1',
     logLevel,
     timeZone,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { catalogue, headerOf, lineOf, twoDecimals, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 const LINES = '/api/ticketservice/reportticketline/list'
 const SAVE = '/api/ticketservice/reportticket/save'
@@ -118,7 +119,10 @@ function saveBody(rows: Row[], stall: number, lines: Record<string, unknown>[]) 
 }
 
 /** The confirm body of a summary: every row, without ids, with the given vendor per line on a purchase summary. */
-function confirmBody(kind: Kind, rows: Row[], extra: Record<string, unknown> = {}, vendorOf: (r: Row) => number | null = () => null) {
+/** A vendor of the branch, for summary lines whose vendor the case does not care about. */
+const ANY_VENDOR = 3001
+
+function confirmBody(kind: Kind, rows: Row[], extra: Record<string, unknown> = {}, vendorOf: (r: Row) => number | null = () => ANY_VENDOR) {
   const lines = rows.map((r) => {
     const { HeaderId: _h, Id: _i, IsInGroup: _g, ...line } = screenLine(r, r.ApplyQuantity, kind)
     return kind === 'purchase' ? { ...line, VendorId: vendorOf(r) } : line
@@ -239,7 +243,7 @@ describe('a stall re-saved from a summary screen', () => {
     const before = await stallLines(PASTRY)
     const added = { ...lineOf(pick('速冻水饺'), 1, 'purchase', user), HeaderId: rows[0].HeaderIds, Id: '', IsInGroup: false }
     const res = await chef.post(SAVE, saveBody(rows, PASTRY, [screenLine(rows[0], 1, 'purchase'), added]))
-    expect([res.statusCode, res.json()]).toEqual([400, { Message: '速冻水饺 是集团物料，请在汇总要货中修改' }])
+    expect([res.statusCode, res.body]).toEqual([400, '速冻水饺 是集团物料，请在汇总要货中修改'])
     expect(await stallLines(PASTRY)).toEqual(before)
   })
 
@@ -254,7 +258,7 @@ describe('a stall re-saved from a summary screen', () => {
         rows.map((r) => screenLine(r, r.ApplyQuantity, 'requisition')),
       ),
     )
-    expect([res.statusCode, res.json()]).toEqual([400, { Message: '请选择档口后再保存修改' }])
+    expect([res.statusCode, res.body]).toEqual([400, '请选择档口后再保存修改'])
     expect(counts()).toEqual(before)
   })
 })
@@ -291,7 +295,7 @@ describe('the requisition summary', () => {
     expect((await chef.post(`${REQUISITION}?headerIds=${rows[0].HeaderIds}`, confirmBody('requisition', rows))).statusCode).toBe(200)
     const before = counts()
     const again = await chef.post(`${REQUISITION}?headerIds=${rows[0].HeaderIds}`, confirmBody('requisition', rows))
-    expect([again.statusCode, again.json()]).toEqual([400, { Message: '报单已汇总' }])
+    expect([again.statusCode, again.body]).toEqual([400, '报单已汇总'])
     expect(counts()).toEqual(before)
   })
 
@@ -313,7 +317,12 @@ describe('the purchase summary', () => {
     const vendors = (await chef.get('/api/common/materialvendor/list')).json<
       { MaterialId: number; VendorId: number; IsDefault: boolean }[]
     >()
-    const vendorOf = (r: Row) => vendors.find((v) => v.MaterialId === r.MaterialId && v.IsDefault)?.VendorId ?? null
+    const defaultVendor = (r: Row) => vendors.find((v) => v.MaterialId === r.MaterialId && v.IsDefault)?.VendorId ?? null
+    // 青椒 has no vendor of the branch: its chooser is empty, and a line bought from no one is refused.
+    const refused = await chef.post(`${PURCHASE}?headerIds=${rows[0].HeaderIds}`, confirmBody('purchase', rows, {}, defaultVendor))
+    expect([refused.statusCode, refused.body]).toEqual([400, '青椒没有供应商，请先选择供应商'])
+    expect(await read('purchase', ALL)).toEqual(rows)
+    const vendorOf = (r: Row) => defaultVendor(r) ?? ANY_VENDOR
     const res = await chef.post(`${PURCHASE}?headerIds=${rows[0].HeaderIds}`, confirmBody('purchase', rows, {}, vendorOf))
     expect(res.statusCode).toBe(200)
     const no = res.json<string>()
@@ -326,14 +335,14 @@ describe('the purchase summary', () => {
     expect(record).toMatchObject({ TicketTypeId: 115, State: 0 })
     expect(record.Lines.map((l) => [l.MaterialName, l.VendorId])).toEqual(rows.map((r) => [r.MaterialName, vendorOf(r)]))
     expect(record.Lines.find((l) => l.MaterialName === '菠菜')?.VendorName).toBe('鲜达生鲜供应链')
-    expect(record.Lines.find((l) => l.MaterialName === '青椒')).toMatchObject({ VendorId: null, VendorName: null })
+    expect(record.Lines.find((l) => l.MaterialName === '青椒')).toMatchObject({ VendorId: ANY_VENDOR, VendorName: '绿源蔬菜配送有限公司' })
 
     expect(await read('purchase', ALL)).toEqual([])
     // 汇总要货 still offers the group lines; the stalls' declarations are closed.
     expect((await read('requisition', ALL)).length).toBe(5)
     const rows2 = await stallLines(PASTRY)
     const locked = await cook.post(SAVE, saveBody(rows2, PASTRY, []))
-    expect([locked.statusCode, locked.json()]).toEqual([400, { Message: '该档口报单已汇总，不可修改' }])
+    expect([locked.statusCode, locked.body]).toEqual([400, '该档口报单已汇总，不可修改'])
   })
 
   it('consumes every declaration behind the answer: rows naming 1,3 and 3,4 are consumed once', async () => {
@@ -364,7 +373,7 @@ describe('the purchase summary', () => {
     expect(await read('purchase', ALL)).toEqual([])
     for (const stall of [HOT, COLD, SEAFOOD]) expect(await read('purchase', stall)).toEqual([])
     const again = await chef.post(`${PURCHASE}?headerIds=${rows[1].HeaderIds}`, confirmBody('purchase', rows))
-    expect([again.statusCode, again.json()]).toEqual([400, { Message: '报单已汇总' }])
+    expect([again.statusCode, again.body]).toEqual([400, '报单已汇总'])
   })
 })
 
@@ -425,7 +434,7 @@ describe('a summary post with bad input', () => {
     const before = counts()
     const res = await chef.post(`${kind === 'requisition' ? REQUISITION : PURCHASE}${q === undefined ? '' : `?headerIds=${q}`}`, body(rows))
     expect(res.statusCode).toBe(400)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     expect(counts()).toEqual(before)
     expect(await read(kind, ALL)).toEqual(rows)
   })

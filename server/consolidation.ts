@@ -3,7 +3,9 @@
 // so each declared line feeds exactly one kind of summary.
 import type { Db } from './db'
 import { badRequest } from './errors'
-import { lineMaterialFields, lineSelect, markConsolidated, TicketState, TicketType, type HeaderRow, type LineRow } from './tickets'
+import { TicketState, TicketType } from './ticketKinds'
+import { lineMaterialFields, lineSelect, type LineRow } from './ticketRecord'
+import { markConsolidated, type HeaderRow } from './ticketStore'
 import { yuan } from './wire'
 
 export interface SummaryKind {

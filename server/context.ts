@@ -1,3 +1,4 @@
+import type { ApprovalHook } from './approvalHooks'
 import type { Clock } from './clock'
 import type { Db } from './db'
 import type { IdempotencyState } from './idempotency'
@@ -18,6 +19,8 @@ declare module 'fastify' {
     db: Db
     clock: Clock
     serviceSettings: ServiceSettings
+    /** Called for every approval, in order; a plugin adds its own. */
+    approvalHooks: ApprovalHook[]
   }
   interface FastifyRequest {
     /** Set for every authenticated call under /api/; null on the token endpoints. */

@@ -39,10 +39,19 @@ export function statement(db: Db, sql: string, opts: { rows?: 'arrays' } = {}): 
   return s
 }
 
+/**
+ * Runs `work` as one write transaction that takes the write lock at its start (BEGIN IMMEDIATE), so
+ * what it reads stays true until it commits, whoever else writes to the file. Inside another
+ * transaction it is a savepoint of that one.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate()
+}
+
 export function applySchema(db: Db): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const area of schema) for (const ddl of area) db.prepare(ddl).run()
-  })()
+  })
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
-import { insertHeader, markConsolidated, TicketState, TicketType } from './tickets'
+import { TicketState, TicketType } from './ticketKinds'
+import { insertHeader, markConsolidated } from './ticketStore'
+import { FAILURE_TYPE } from './errors'
 
 const SAVE = '/api/ticketservice/reportticket/save'
 const HOT = 2101 // cook's first stall, with no declaration on the seed day
@@ -179,7 +181,7 @@ describe('a stall declaration of the day', () => {
       })
       const res = await c.post(SAVE, body)
       expect(res.statusCode).toBe(400)
-      expect(res.json().Message).toContain('当天')
+      expect(res.body).toContain('当天')
     } finally {
       await app.app.close()
     }
@@ -233,7 +235,7 @@ describe('the declaration check', () => {
         Guid: rows[0].Guid,
       })
       const refused = await c.post(SAVE, resave)
-      expect([refused.statusCode, refused.json()]).toEqual([400, { Message: '该档口报单已汇总，不可修改' }])
+      expect([refused.statusCode, refused.body]).toEqual([400, '该档口报单已汇总，不可修改'])
       const fresh = await c.post(SAVE, {
         ...resave,
         Id: null,
@@ -364,7 +366,7 @@ describe('who may declare', () => {
     )
     expect(res.statusCode).toBe(status)
     if (status !== 200) {
-      expect(Object.keys(res.json())).toEqual(['Message'])
+      expect(res.headers['content-type']).toBe(FAILURE_TYPE)
       expect(counts()).toEqual(before)
     }
   })
@@ -416,7 +418,7 @@ describe('a bad declaration body', () => {
     // As the head chef, who may declare for every stall: only the body is wrong.
     const res = await chef.post(SAVE, body())
     expect(res.statusCode).toBe(400)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     expect(counts()).toEqual(before)
   })
 

@@ -73,7 +73,7 @@ describe('dish estimate lists', () => {
   ])('refuses %s with %i and a message', async (url, status) => {
     const res = await chef.get(url)
     expect(res.statusCode).toBe(status)
-    expect(typeof res.json().Message).toBe('string')
+    expect(typeof res.body).toBe('string')
   })
 })
 
@@ -110,7 +110,7 @@ describe('setting a dish’s portions', () => {
     const before = estimate('红烧肉')
     const res = await chef.post(`/api/branchdish/dish/update?dishId=${dishId('红烧肉')}&${query}`, {})
     expect(res.statusCode).toBe(status)
-    expect(typeof res.json().Message).toBe('string')
+    expect(typeof res.body).toBe('string')
     expect(estimate('红烧肉')).toEqual(before)
   })
 
@@ -118,7 +118,7 @@ describe('setting a dish’s portions', () => {
     const before = estimate('酸菜鱼')
     for (const id of [dishId('酸菜鱼'), 987654]) {
       const res = await chef.post(`/api/branchdish/dish/update?dishId=${id}&number=9`, {})
-      expect([res.statusCode, res.json()]).toEqual([404, { Message: '菜品不存在' }])
+      expect([res.statusCode, res.body]).toEqual([404, '菜品不存在'])
     }
     expect(estimate('酸菜鱼')).toEqual(before)
     expect(t.db.prepare('SELECT 1 FROM dish_estimate WHERE dish_id = 987654').get()).toBeUndefined()

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, callerFor, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 let t: TestApp
 beforeAll(() => {
@@ -43,7 +44,7 @@ describe('feedback', () => {
     const before = stored().length
     const res = await chef.post('/api/user/feedback/save', body)
     expect(res.statusCode).toBe(400)
-    expect(res.json()).toHaveProperty('Message')
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     expect(stored()).toHaveLength(before)
   })
 

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLocalDays, DEFAULT_TIME_ZONE, zonedTime } from './clock'
-import { apportion, branchStallIds, splitGrossFigure, splitUnsplitDays } from './grossFigures'
-import { DEMO_BRANCH_ID, demoGrossFigure } from './seed'
+import { apportion, branchStallIds, splitGrossFigure, splitUnsplitDays } from './demo/grossFigures'
+import { topUpPastMidnight } from './demo/plugin'
+import { DEMO_BRANCH_ID, demoGrossFigure } from './demo/seed'
 import { callerFor, buildTestApp, type Caller, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 interface StallRow {
   WarehouseId: number
@@ -77,15 +79,19 @@ describe('the stalls’ gross figures', () => {
   it.each(['2024/02/29', '2024-2-29', '2023-02-29', '2024-13-01', 'yesterday', ''])('refuses date=%s with a 400 message', async (date) => {
     const res = await admin.get(`/api/report/grossreport/detail?date=${date}`)
     expect(res.statusCode).toBe(400)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
   })
 
-  it('splits the days a service running past midnight makes up', async () => {
+  it('splits the days the demo makes up once a day has ended', async () => {
     t.clock.set(seedDay + 24 * 3600 * 1000)
     try {
+      // What the demo does once a day has ended without figures.
+      expect(topUpPastMidnight(t.app)).toBeGreaterThan(0)
+      // The set-up's token has just run out: a day has passed.
+      const late = await callerFor(t.app, 'admin')
       const day = dayBack(1)
-      const rows = await detail(admin, day)
-      const branch = await branchDay(admin, day)
+      const rows = await detail(late, day)
+      const branch = await branchDay(late, day)
       expect(rows).toHaveLength(5)
       expect(rows.reduce((a, r) => a + cents(r.RealAmount), 0)).toBe(cents(branch.RealAmount))
     } finally {
@@ -98,7 +104,6 @@ describe('a finished day', () => {
   it('counts in each stall’s cost what it took from stock that day, and the branch’s cost is still their sum', async () => {
     const u = buildTestApp({ now: seedDay })
     try {
-      const caller = await callerFor(u.app, 'admin')
       const day = addLocalDays(seedDay, 0, DEFAULT_TIME_ZONE)
       // The seeded day holds an allocation, a transfer and a draw into stalls.
       const issued = new Map(
@@ -115,6 +120,8 @@ describe('a finished day', () => {
       )
       expect(issued.size).toBeGreaterThan(1)
       u.clock.set(seedDay + 24 * 3600 * 1000)
+      topUpPastMidnight(u.app)
+      const caller = await callerFor(u.app, 'admin')
       const rows = await detail(caller, day)
       const base = splitGrossFigure(day, demoGrossFigure(day), branchStallIds(u.db, DEMO_BRANCH_ID))
       expect(rows.map((r) => [r.WarehouseId, cents(r.SystemAmount)])).toEqual(

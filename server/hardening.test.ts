@@ -8,6 +8,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clientPolicy } from './hardening'
 import { authHeaders, buildTestApp, loginAs, loginBody, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 let dir: string
 let t: TestApp
@@ -19,6 +20,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'marlowen-hardening-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Marlowen</title><script type="module" src="./app.js"></script>')
   writeFileSync(join(dir, 'app.js'), script)
+  // The barcode decoder's module: browsers compile it streaming only when it comes as application/wasm.
+  writeFileSync(join(dir, 'decoder.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]))
   t = buildTestApp({ staticDir: dir })
   auth = authHeaders(await loginAs(t.app, 'chef'))
 })
@@ -41,6 +44,7 @@ describe('the headers of every answer', () => {
   const client: [string, string][] = [
     ['/', 'text/html'],
     ['/app.js', 'javascript'],
+    ['/decoder.wasm', 'application/wasm'],
     ['/settings.json', 'application/json'],
   ]
   it.each(client)('%s: the client\u2019s policy, nosniff, no referrer, never framed', async (url, type) => {
@@ -51,9 +55,13 @@ describe('the headers of every answer', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     const policy = policyOf(res)
     expect(policy.get('frame-ancestors')).toBe("'none'")
-    expect(policy.get('script-src')).toBe("'self'")
+    expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'")
     expect(policy.get('default-src')).toBe("'self'")
-    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-inline|unsafe-eval|\*/)
+    // Inline style attributes only: the charts need them; style sheets and scripts stay our own files.
+    expect(policy.get('style-src')).toBe("'self'")
+    expect(policy.get('style-src-attr')).toBe("'unsafe-inline'")
+    policy.delete('style-src-attr')
+    expect([...policy.values()].join(' ')).not.toMatch(/unsafe-inline|'unsafe-eval'|\*/)
   })
 
   const api: [string, () => Promise<LightMyRequestResponse>, number][] = [
@@ -93,7 +101,7 @@ describe('the headers of every answer', () => {
     })
     expect(elsewhere).toContain("img-src 'self' data: blob: https://img.example.com;")
     expect(elsewhere).toContain("connect-src 'self' https://svc.example.com https://img.example.com;")
-    expect(elsewhere).toContain("script-src 'self';")
+    expect(elsewhere).toContain("script-src 'self' 'wasm-unsafe-eval';")
   })
 })
 
@@ -180,9 +188,8 @@ describe('failures of the HTTP layer', () => {
   it.each(injected)('%s: its status with only a message', async (_name, call, status) => {
     const res = await call()
     expect(res.statusCode).toBe(status)
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(Object.keys(res.json())).toEqual(['Message'])
-    expect(res.json().Message).toMatch(/请求/)
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
+    expect(res.body).toMatch(/请求/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
@@ -197,8 +204,8 @@ describe('failures of the HTTP layer', () => {
       ]
       for (const [name, request, status, message] of cases) {
         const res = await rawExchange(port, request)
-        expect([name, res.status, JSON.parse(res.body)]).toEqual([name, status, { Message: message }])
-        expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+        expect([name, res.status, res.body]).toEqual([name, status, message])
+        expect(res.headers.get('content-type')).toBe(FAILURE_TYPE)
         expect(res.headers.get('cache-control')).toBe('no-store')
         expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       }
@@ -226,7 +233,7 @@ describe('a client page holding an inline script', () => {
     const hash = createHash('sha256').update(code, 'utf8').digest('base64')
     for (const url of ['/', '/settings.json']) {
       const policy = policyOf(await app.app.inject(url))
-      expect(policy.get('script-src')).toBe(`'self' 'sha256-${hash}'`)
+      expect(policy.get('script-src')).toBe(`'self' 'wasm-unsafe-eval' 'sha256-${hash}'`)
       expect(policy.get('style-src')).toBe("'self'")
     }
   })

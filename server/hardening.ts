@@ -1,9 +1,9 @@
 // What every answer carries for the browser's sake, and the HTTP layer's own failures in the same
-// `{ "Message": … }` form as every other failure.
+// plain-text form as every other failure.
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { messageBody } from './errors'
+import { FAILURE_TYPE, failureText } from './errors'
 
 /** Fastify's own 4xx errors, in words the user can read. */
 export const frameworkMessages: Record<string, string> = {
@@ -31,9 +31,10 @@ function originsOf(sites: string[]): string[] {
 }
 
 /**
- * The client's policy: scripts, styles and fonts from this origin only, and the page's own inline
- * scripts by their hashes (base64 SHA-256, `pageScriptHashes`); pictures and calls also from the
- * sites `settings.json` names; never framed.
+ * The client's policy: scripts, style sheets and fonts from this origin only, and the page's own
+ * inline script by its hash (base64 SHA-256, `pageScriptHashes`); pictures and calls also from the
+ * sites `settings.json` names; never framed. Style attributes may be inline: the chart library
+ * lays out its tooltip and SVG with them, and an attribute can only restyle, never run code.
  */
 export function clientPolicy(
   sites: { apiSite: string; imageSite: string; updateSite: string },
@@ -43,8 +44,10 @@ export function clientPolicy(
   const calls = originsOf([sites.apiSite, sites.updateSite, sites.imageSite])
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes.map((h) => `'sha256-${h}'`)].join(' '),
+    // The barcode decoder is WebAssembly served from this origin; compiling it needs this, and no eval of scripts.
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes.map((h) => `'sha256-${h}'`)].join(' '),
     "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
     "font-src 'self'",
     ["img-src 'self' data: blob:", ...images].join(' '),
     ["connect-src 'self'", ...calls].join(' '),
@@ -82,7 +85,7 @@ function frameworkFailure(policy: string) {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     const message = status === 500 ? '服务器内部错误' : (frameworkMessages[error.code] ?? '请求无效')
     if (status === 500) request.log.error({ err: error }, 'request failed')
-    reply.code(status).headers(headersFor(request.url, policy)).send(messageBody(message))
+    reply.code(status).headers(headersFor(request.url, policy)).type(FAILURE_TYPE).send(failureText(message))
   }
 }
 
@@ -92,9 +95,9 @@ function clientErrorAnswer(policy: string) {
     if (err.code === 'ECONNRESET' || socket.destroyed) return
     const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
     this.log.info(`request refused by the HTTP parser ${status} (${err.code ?? 'no code'})`)
-    const body = JSON.stringify(messageBody(clientErrorMessages[status]))
+    const body = failureText(clientErrorMessages[status])
     const headers = {
-      'content-type': 'application/json; charset=utf-8',
+      'content-type': FAILURE_TYPE,
       'content-length': String(Buffer.byteLength(body)),
       // The path is unknown here, so the stricter of the two sets.
       ...headersFor('/api/', policy),

@@ -6,6 +6,7 @@ import { DEFAULT_CLIENT_SECRET } from './config'
 import { authHeaders, buildTestApp, loginAs, loginBody, type TestApp } from './testing'
 import type { TokenRecord } from './tokens'
 import { bodyObject, requireText } from './validate'
+import { FAILURE_TYPE } from './errors'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -75,13 +76,25 @@ describe('Idempotency-Key', () => {
     expect(first.headers['idempotent-replayed']).toBeUndefined()
   })
 
-  it('takes a body that differs only in white space as the same body', async () => {
+  it.each([
+    ['only in white space', '{"text":"hello","n":[1,{"a":1,"b":2}]}', '{ "text" : "hello", "n": [1, {"a":1, "b":2}] }\n'],
+    ['in the order of its members, nested ones too', '{"text":"hello","n":[1,{"a":1,"b":2}]}', '{"n":[1,{"b":2,"a":1}],"text":"hello"}'],
+  ])('takes a body that differs %s as the same body', async (_what, firstBody, secondBody) => {
     const { app, token, notes } = await setup()
     const send = (payload: string) =>
       app.inject({ method: 'POST', url: '/api/test/note', headers: { ...authHeaders(token), 'idempotency-key': K('k-ws') }, payload })
-    const first = await send('{"text":"hello"}')
-    const second = await send('{ "text" : "hello" }\n')
+    const first = await send(firstBody)
+    const second = await send(secondBody)
     expect([second.headers['idempotent-replayed'], second.body]).toEqual(['true', first.body])
+    expect(notes()).toBe(1)
+  })
+
+  it('does not take an array in another order as the same body', async () => {
+    const { app, token, notes } = await setup()
+    const send = (payload: string) =>
+      app.inject({ method: 'POST', url: '/api/test/note', headers: { ...authHeaders(token), 'idempotency-key': K('k-arr') }, payload })
+    await send('{"text":"hello","n":[1,2]}')
+    expect((await send('{"text":"hello","n":[2,1]}')).statusCode).toBe(422)
     expect(notes()).toBe(1)
   })
 
@@ -92,7 +105,7 @@ describe('Idempotency-Key', () => {
       const first = await post(app, token, url, K('k-body'), { text: 'hello' })
       for (const other of [{ text: 'bye' }, { text: 'hello', extra: 1 }, null]) {
         const res = await post(app, token, url, K('k-body'), other)
-        expect([res.statusCode, res.json()]).toEqual([422, { Message: '该 Idempotency-Key 已用于另一个请求内容，请使用新的键' }])
+        expect([res.statusCode, res.body]).toEqual([422, '该 Idempotency-Key 已用于另一个请求内容，请使用新的键'])
         expect(res.headers['idempotent-replayed']).toBeUndefined()
       }
       expect(notes()).toBe(1)
@@ -140,7 +153,7 @@ describe('Idempotency-Key', () => {
   it('rolls a failed post back whole, and answers its repeat alike without writing', async () => {
     const { app, token, notes } = await setup()
     const first = await post(app, token, '/api/test/note', K('k-f'), { text: 'fail after write' })
-    expect([first.statusCode, first.json()]).toEqual([400, { Message: '写入后失败' }])
+    expect([first.statusCode, first.body]).toEqual([400, '写入后失败'])
     const second = await post(app, token, '/api/test/note', K('k-f'), { text: 'fail after write' })
     expect([second.statusCode, second.body]).toEqual([400, first.body])
     expect(notes()).toBe(0)
@@ -150,7 +163,7 @@ describe('Idempotency-Key', () => {
     const { app, token, notes } = await setup()
     flakyCalls = 0
     const first = await post(app, token, '/api/test/flaky', K('k-x'))
-    expect([first.statusCode, first.json()]).toEqual([500, { Message: '服务器内部错误' }])
+    expect([first.statusCode, first.body]).toEqual([500, '服务器内部错误'])
     const second = await post(app, token, '/api/test/flaky', K('k-x'))
     expect(second.statusCode).toBe(200)
     expect(notes()).toBe(1)
@@ -183,7 +196,7 @@ describe('Idempotency-Key', () => {
     const { app, token, notes } = await setup()
     const res = await post(app, token, '/api/test/note', key)
     expect(res.statusCode).toBe(status)
-    if (status === 400) expect(res.json()).toEqual({ Message: 'Idempotency-Key 应为 16 到 128 个可见字符' })
+    if (status === 400) expect(res.body).toBe('Idempotency-Key 应为 16 到 128 个可见字符')
     expect(notes()).toBe(status === 400 ? 0 : 1)
   })
 })
@@ -282,7 +295,7 @@ describe('JSON bodies', () => {
     for (const payload of ['{text:"x"}', '{"text":"x"', '{"__proto__":{"admin":true},"text":"x"}']) {
       const res = await app.inject({ method: 'POST', url: '/api/test/note', headers: authHeaders(token), payload })
       expect(res.statusCode).toBe(400)
-      expect(Object.keys(res.json())).toEqual(['Message'])
+      expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     }
     const other = await app.inject({
       method: 'POST',
@@ -291,7 +304,7 @@ describe('JSON bodies', () => {
       payload: '<a/>',
     })
     expect(other.statusCode).toBe(415)
-    expect(Object.keys(other.json())).toEqual(['Message'])
+    expect(other.headers['content-type']).toBe(FAILURE_TYPE)
     expect(notes()).toBe(0)
   })
 })

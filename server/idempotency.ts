@@ -3,12 +3,13 @@
 // body, so the key cannot be spent on another body. Its answer is sealed under a key derived from
 // the Idempotency-Key itself, so a reader of the database cannot open it without the client's key.
 // The token endpoints take no part: their answers are credentials, and both are safe to run again.
-import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, randomBytes } from 'node:crypto'
+import { createHash, createHmac, hkdfSync } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { PUBLIC_API_ROUTES } from './auth'
+import { isPublicRoute } from './access'
 import type { AuthUser } from './context'
-import { statement, type Db } from './db'
-import { badRequest, ServiceError } from './errors'
+import { statement, writeTransaction, type Db } from './db'
+import { badRequest, FAILURE_TYPE, ServiceError } from './errors'
+import { seal, unseal } from './sealing'
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000
 const HEADER = 'idempotency-key'
@@ -31,21 +32,17 @@ interface Answer {
 
 const CONFLICT = 'conflict'
 
-function seal(key: Buffer, text: string): Buffer {
-  const iv = randomBytes(12)
-  const cipher = createCipheriv('aes-256-gcm', key, iv)
-  const ct = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()])
-  return Buffer.concat([iv, cipher.getAuthTag(), ct])
-}
-
-function unseal(key: Buffer, blob: Buffer): string | null {
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', key, blob.subarray(0, 12))
-    decipher.setAuthTag(blob.subarray(12, 28))
-    return Buffer.concat([decipher.update(blob.subarray(28)), decipher.final()]).toString('utf8')
-  } catch {
-    return null
+/** JSON text of a value with every object's members in code-point order of their names. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((v) => canonicalJson(v ?? null)).join(',')}]`
+  if (value !== null && typeof value === 'object') {
+    const members = Object.keys(value as Record<string, unknown>)
+      .filter((k) => (value as Record<string, unknown>)[k] !== undefined)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`)
+    return `{${members.join(',')}}`
   }
+  return JSON.stringify(value ?? null)
 }
 
 /**
@@ -64,9 +61,10 @@ function stateFor(request: FastifyRequest, user: AuthUser, rawKey: string): Idem
   const scopeHash = createHash('sha256').update(scope, 'utf8').digest('hex')
   const sealKey = Buffer.from(hkdfSync('sha256', rawKey, scopeHash, 'idempotent answer', 32))
   const macKey = Buffer.from(hkdfSync('sha256', rawKey, scopeHash, 'idempotent body', 32))
-  // The parsed body, so that a retry differing only in white space still matches.
+  // The parsed body in a canonical order, so a retry differing only in white space or in the
+  // order of its members is the same request.
   const bodyMac = createHmac('sha256', macKey)
-    .update(JSON.stringify(request.body ?? null), 'utf8')
+    .update(canonicalJson(request.body ?? null), 'utf8')
     .digest('hex')
   return { scopeHash, sealKey, bodyMac, done: false }
 }
@@ -82,15 +80,29 @@ function load(db: Db, state: IdempotencyState, now: number): Answer | typeof CON
   return body === null ? null : { status: row.status, body }
 }
 
-function save(db: Db, state: IdempotencyState, answer: Answer, now: number): void {
-  statement(db, 'DELETE FROM replay_answer WHERE created_at <= ?').run(now - IDEMPOTENCY_TTL_MS)
-  statement(
+/**
+ * Stores the answer under the request's scope unless a live one is there already: one conditional
+ * statement, so of two writers racing for one key exactly one claims it. False when it lost.
+ */
+export function claim(db: Db, state: IdempotencyState, answer: Answer, now: number): boolean {
+  const expired = now - IDEMPOTENCY_TTL_MS
+  statement(db, 'DELETE FROM replay_answer WHERE created_at <= ?').run(expired)
+  const info = statement(
     db,
     `INSERT INTO replay_answer (scope_hash, body_mac, status, answer, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(scope_hash) DO UPDATE SET body_mac = excluded.body_mac, status = excluded.status,
-       answer = excluded.answer, created_at = excluded.created_at`,
-  ).run(state.scopeHash, state.bodyMac, answer.status, seal(state.sealKey, answer.body), now)
+       answer = excluded.answer, created_at = excluded.created_at
+     WHERE replay_answer.created_at <= ?`,
+  ).run(state.scopeHash, state.bodyMac, answer.status, seal(state.sealKey, answer.body), now, expired)
   state.done = true
+  return info.changes === 1
+}
+
+/** Rolls back a post whose key another writer claimed first; its answer is sent instead. */
+class ReplayRace extends Error {
+  constructor(readonly answer: Answer) {
+    super('replay race')
+  }
 }
 
 function keyConflict(): ServiceError {
@@ -98,7 +110,11 @@ function keyConflict(): ServiceError {
 }
 
 function replay(reply: FastifyReply, answer: Answer): FastifyReply {
-  return reply.code(answer.status).header('idempotent-replayed', 'true').type(JSON_TYPE).send(answer.body)
+  return reply
+    .code(answer.status)
+    .header('idempotent-replayed', 'true')
+    .type(answer.status >= 400 ? FAILURE_TYPE : JSON_TYPE)
+    .send(answer.body)
 }
 
 /** Hooks every POST of the app: replay before the handler, store the answer before it is sent. */
@@ -106,7 +122,7 @@ export function registerIdempotency(app: FastifyInstance): void {
   app.decorateRequest('idempotency', null)
 
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || PUBLIC_API_ROUTES.has(request.routeOptions.url ?? '')) return
+    if (request.method !== 'POST' || isPublicRoute(request.routeOptions.url)) return
     // Only a logged-in caller has a scope to replay in.
     const user = request.user
     if (!user) return
@@ -128,7 +144,7 @@ export function registerIdempotency(app: FastifyInstance): void {
     const state = request.idempotency
     if (!state || state.done || reply.statusCode >= 500) return payload
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      save(app.db, state, { status: reply.statusCode, body: payload.toString() }, app.clock.now())
+      claim(app.db, state, { status: reply.statusCode, body: payload.toString() }, app.clock.now())
     }
     return payload
   })
@@ -143,7 +159,7 @@ export function runPost(request: FastifyRequest, reply: FastifyReply, work: () =
   const db = request.server.db
   const now = request.server.clock.now()
   const state = request.idempotency
-  const answer = db.transaction((): Answer & { replayed: boolean } => {
+  const attempt = (): Answer & { replayed: boolean } => {
     // A twin request may have got here first.
     const prior = state ? load(db, state, now) : null
     if (prior === CONFLICT) {
@@ -153,9 +169,21 @@ export function runPost(request: FastifyRequest, reply: FastifyReply, work: () =
     if (prior) return { ...prior, replayed: true }
     const value = work()
     const out = { status: reply.statusCode, body: JSON.stringify(value ?? null), replayed: false }
-    if (state) save(db, state, out, now)
+    if (state && !claim(db, state, out, now)) {
+      // Another writer stored an answer for this key after the check above: that one stands.
+      const stored = load(db, state, now)
+      if (stored === CONFLICT || stored === null) throw keyConflict()
+      throw new ReplayRace(stored)
+    }
     return out
-  })()
+  }
+  let answer: Answer & { replayed: boolean }
+  try {
+    answer = writeTransaction(db, attempt)
+  } catch (err) {
+    if (!(err instanceof ReplayRace)) throw err
+    answer = { ...err.answer, replayed: true }
+  }
   if (state) state.done = true
   if (answer.replayed) return replay(reply, answer)
   return reply.code(answer.status).type(JSON_TYPE).send(answer.body)

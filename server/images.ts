@@ -1,7 +1,7 @@
 // The image server: a small SVG tile per material picture id, drawn from the material table.
 // Nothing is read from disk; an id is only ever looked up, never used to build a path.
 import type { FastifyInstance } from 'fastify'
-import { messageBody } from './errors'
+import { sendFailure } from './errors'
 
 export const PICTURE_ID = /^[A-Za-z0-9]{1,40}$/
 
@@ -46,7 +46,7 @@ export function registerImages(app: FastifyInstance): void {
   app.get('/img/image/:picture/150/150', async (request, reply) => {
     const { picture } = request.params as { picture: string }
     const row = PICTURE_ID.test(picture) ? (find.get(picture) as { name: string; sort: number } | undefined) : undefined
-    if (!row) return reply.code(404).send(messageBody('图片不存在'))
+    if (!row) return sendFailure(reply, 404, '图片不存在')
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
@@ -54,5 +54,5 @@ export function registerImages(app: FastifyInstance): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(pictureSvg(row.name, row.sort))
   })
-  app.all('/img/*', async (request, reply) => reply.code(404).send(messageBody(`图片不存在 ${request.url.split('?')[0]}`)))
+  app.all('/img/*', async (request, reply) => sendFailure(reply, 404, `图片不存在 ${request.url.split('?')[0]}`))
 }

@@ -6,7 +6,7 @@ import { createClock } from './clock'
 import { DEFAULT_CLIENT_SECRET, loadConfig } from './config'
 import { openDatabase } from './db'
 import type { LogLevel } from './logging'
-import { DEMO_PASSWORD, seedDemo } from './seed'
+import { DEMO_PASSWORD, seedDemo } from './demo/seed'
 import { loginBody } from './testing'
 
 /** A seeded service logging at `level` into a string; one extra route fails with an internal error. */
@@ -19,7 +19,7 @@ function loggedService(level: LogLevel) {
     },
   })
   const db = openDatabase(':memory:')
-  const clock = createClock()
+  const clock = createClock(Date.now())
   seedDemo(db, clock)
   const failing = (api: FastifyInstance) => {
     api.get('/test/fails', async () => {
@@ -97,7 +97,7 @@ describe('the log', () => {
     expect((await app.inject('/api/common/vendor/list')).statusCode).toBe(401)
     const res = await app.inject({ url: '/api/test/fails?ticketNo=CG-QUERY-TEXT', headers: bearer })
     await app.close()
-    expect([res.statusCode, res.json()]).toEqual([500, { Message: '服务器内部错误' }])
+    expect([res.statusCode, res.body]).toEqual([500, '服务器内部错误'])
     expect(out.text).toMatch(/^\d{2}:\d{2}:\d{2}\.\d{3} ERROR request failed — disk on fire\n(\s+at .*\n)+$/)
     expect(out.text).not.toContain('CG-QUERY-TEXT')
     expect(out.text).not.toContain(login.json().msg.access_token)

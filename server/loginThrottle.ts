@@ -1,57 +1,115 @@
-// Wrong passwords per user name as typed, whether or not the name exists (so a lock says nothing
-// about it). An attempt counts as a failure from the moment it starts, so attempts sent side by
-// side cannot check more passwords than the limit; the right password clears the name's count.
-// Names are kept hashed: a fixed size whatever is posted, and no password typed into the name field
-// sits in the database.
+// Slows password guessing without handing anyone a lock-out. Wrong passwords are counted per user
+// name (as typed, known or not) and client address, and per address across names: a name guessed at
+// from one place still logs in from another, and nobody can keep someone else's name shut. A right
+// password clears its name's count at that address. Attempts still checking fill the allowance, so
+// attempts sent side by side cannot check more passwords than the limit; one that finds it full
+// waits for them rather than being refused, so a right password in a burst logs in.
+// Names and addresses are kept hashed: a fixed size whatever is posted, and no password typed into
+// the name field sits in the database.
 import { createHash } from 'node:crypto'
-import type { Db } from './db'
+import { statement, type Db } from './db'
 
-export const LOGIN_FAILURE_LIMIT = 5
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
-export const LOGIN_LOCK_MS = 15 * 60_000
+/** Wrong passwords for one name from one address within the window. */
+export const NAME_FAILURE_LIMIT = 5
+/** Wrong passwords from one address within the window, all names together (a shop shares one address). */
+export const ADDRESS_FAILURE_LIMIT = 30
+export const FAILURE_WINDOW_MS = 15 * 60_000
 
-export interface LoginThrottle {
-  /** Whether the attempt may check the password; it is counted as a failure until `succeeded`. */
-  begin(username: string, now: number): boolean
-  /** A wrong password: at the limit the name is locked. */
-  failed(username: string, now: number): void
-  succeeded(username: string): void
+type Outcome = 'right' | 'wrong' | 'none'
+
+export interface LoginAttempt {
+  /** 0: the password may be checked; else how long until it may. */
+  waitMs: number
+  /** The check's outcome; frees the attempt's place (a second call does nothing). */
+  done(outcome: Outcome, at: number): void
 }
 
-function nameHash(username: string): string {
-  return createHash('sha256').update(username, 'utf8').digest('hex')
+export interface LoginThrottle {
+  begin(username: string, address: string, now: () => number): Promise<LoginAttempt>
+}
+
+const hash = (kind: string, text: string) => createHash('sha256').update(`${kind}\u0000${text}`, 'utf8').digest('hex')
+
+/** The wait text for the user: whole minutes, at least one. */
+export function waitMessage(waitMs: number): string {
+  return `登录失败次数过多，请 ${Math.max(1, Math.ceil(waitMs / 60_000))} 分钟后再试`
+}
+
+/** How long until fewer than `limit` of the failures (oldest first) are in the window; 0 when already so. */
+function waitFor(failedAt: number[], limit: number, now: number): number {
+  return failedAt.length < limit ? 0 : Math.max(0, failedAt[failedAt.length - limit] + FAILURE_WINDOW_MS - now)
 }
 
 export function createLoginThrottle(db: Db): LoginThrottle {
-  const purgeFailures = db.prepare('DELETE FROM login_failure WHERE failed_at <= ?')
-  const purgeLocks = db.prepare('DELETE FROM login_lock WHERE locked_until <= ?')
-  const isLocked = db.prepare('SELECT 1 FROM login_lock WHERE name_hash = ? AND locked_until > ?').pluck()
-  const failures = db.prepare('SELECT COUNT(*) FROM login_failure WHERE name_hash = ? AND failed_at > ?').pluck()
-  const addFailure = db.prepare('INSERT INTO login_failure (name_hash, failed_at) VALUES (?, ?)')
-  const lock = db.prepare(
-    'INSERT INTO login_lock (name_hash, locked_until) VALUES (?, ?) ON CONFLICT(name_hash) DO UPDATE SET locked_until = excluded.locked_until',
-  )
-  const clear = db.prepare('DELETE FROM login_failure WHERE name_hash = ?')
-  const countOf = (name: string, now: number) => failures.get(name, now - LOGIN_FAILURE_WINDOW_MS) as number
+  // Attempts checking a password now, per name at an address and per address.
+  const checking = new Map<string, number>()
+  // Attempts of an address waiting for a place.
+  const waiting = new Map<string, (() => void)[]>()
+  const count = (key: string) => checking.get(key) ?? 0
+  const add = (key: string, n: number) => {
+    const v = count(key) + n
+    if (v === 0) checking.delete(key)
+    else checking.set(key, v)
+  }
 
-  const begin = db.transaction((name: string, now: number): boolean => {
-    purgeFailures.run(now - LOGIN_FAILURE_WINDOW_MS)
-    purgeLocks.run(now)
-    if (isLocked.get(name, now) !== undefined) return false
-    // Attempts still running fill the allowance too.
-    if (countOf(name, now) >= LOGIN_FAILURE_LIMIT) return false
-    addFailure.run(name, now)
-    return true
-  })
+  function failures(name: string, address: string, now: number): { byName: number[]; byAddress: number[] } {
+    const since = now - FAILURE_WINDOW_MS
+    statement(db, 'DELETE FROM login_attempt_failure WHERE failed_at <= ?').run(since)
+    const byAddress = statement(
+      db,
+      'SELECT name_hash, failed_at FROM login_attempt_failure WHERE address_hash = ? AND failed_at > ? ORDER BY failed_at',
+    ).all(address, since) as { name_hash: string; failed_at: number }[]
+    return { byName: byAddress.filter((r) => r.name_hash === name).map((r) => r.failed_at), byAddress: byAddress.map((r) => r.failed_at) }
+  }
+
+  function record(name: string, address: string, outcome: Outcome, at: number): void {
+    if (outcome === 'wrong') {
+      statement(db, 'INSERT INTO login_attempt_failure (name_hash, address_hash, failed_at) VALUES (?, ?, ?)').run(name, address, at)
+    } else if (outcome === 'right') {
+      statement(db, 'DELETE FROM login_attempt_failure WHERE name_hash = ? AND address_hash = ?').run(name, address)
+    }
+  }
+
+  function wake(address: string): void {
+    const list = waiting.get(address)
+    waiting.delete(address)
+    for (const resume of list ?? []) resume()
+  }
 
   return {
-    begin: (username, now) => begin(nameHash(username), now),
-    failed(username, now) {
-      const name = nameHash(username)
-      if (countOf(name, now) >= LOGIN_FAILURE_LIMIT) lock.run(name, now + LOGIN_LOCK_MS)
-    },
-    succeeded(username) {
-      clear.run(nameHash(username))
+    async begin(username, clientAddress, now) {
+      const name = hash('name', username)
+      const address = hash('address', clientAddress)
+      const nameKey = `${address}/${name}`
+      for (;;) {
+        const f = failures(name, address, now())
+        const waitMs = Math.max(waitFor(f.byName, NAME_FAILURE_LIMIT, now()), waitFor(f.byAddress, ADDRESS_FAILURE_LIMIT, now()))
+        if (waitMs > 0) return { waitMs, done: () => undefined }
+        if (f.byName.length + count(nameKey) < NAME_FAILURE_LIMIT && f.byAddress.length + count(address) < ADDRESS_FAILURE_LIMIT) {
+          add(nameKey, 1)
+          add(address, 1)
+          let settled = false
+          return {
+            waitMs: 0,
+            done(outcome, at) {
+              if (settled) return
+              settled = true
+              try {
+                record(name, address, outcome, at)
+              } finally {
+                add(nameKey, -1)
+                add(address, -1)
+                wake(address)
+              }
+            },
+          }
+        }
+        await new Promise<void>((resume) => {
+          const list = waiting.get(address) ?? []
+          list.push(resume)
+          waiting.set(address, list)
+        })
+      }
     },
   }
 }

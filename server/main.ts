@@ -2,16 +2,13 @@ import { buildServer } from './app'
 import { createClock } from './clock'
 import { loadConfig } from './config'
 import { openDatabase } from './db'
-import { DEMO_PASSWORD, demoLogins, seedDemo, seededCatalogue } from './seed'
+import { demo } from './demo/plugin'
+import { DEMO_PASSWORD, demoLogins, isSeeded, seededCatalogue } from './demo/seed'
 
 const config = loadConfig()
 const db = openDatabase(config.dbFile)
 const clock = createClock()
-const seeded = seedDemo(db, clock, { largeCatalogue: config.largeCatalogue, timeZone: config.timeZone })
-const catalogue = seededCatalogue(db)
-if (config.largeCatalogue && catalogue !== 'large') {
-  console.warn(`DEMO_LARGE_CATALOGUE=1 only applies to a new database; ${config.dbFile} keeps its demo catalogue`)
-}
+const wasSeeded = isSeeded(db)
 const app = buildServer({
   db,
   clock,
@@ -21,6 +18,7 @@ const app = buildServer({
   updatePublicKey: config.updatePublicKey,
   log: { level: config.logLevel },
 })
+if (config.demo) app.register(demo, { largeCatalogue: config.largeCatalogue, timeZone: config.timeZone })
 
 let closing = false
 async function shutdown(): Promise<void> {
@@ -42,13 +40,21 @@ try {
   process.exit(1)
 }
 
-const lines = [
-  '',
-  `Marlowen stand-in service at http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}/`,
-  `Database ${config.dbFile}${seeded ? ' (new, seeded with the demo branches)' : ''}${catalogue === 'large' ? ', synthetic catalogue of 3,000 materials' : ''}`,
-  '',
-  'Demo logins (password for all: ' + DEMO_PASSWORD + ')',
-  ...demoLogins.map((l) => `  ${l.username.padEnd(6)} ${DEMO_PASSWORD}  ${l.branch} ${l.name} ${l.role}: ${l.can}`),
-  '',
-]
-console.log(lines.join('\n'))
+const address = app.server.address()
+const port = address && typeof address !== 'string' ? address.port : config.port
+const lines = ['', `Marlowen stand-in service at http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/`]
+if (config.demo) {
+  const catalogue = seededCatalogue(db)
+  if (config.largeCatalogue && catalogue !== 'large') {
+    console.warn(`DEMO_LARGE_CATALOGUE=1 only applies to a new database; ${config.dbFile} keeps its demo catalogue`)
+  }
+  lines.push(
+    `Database ${config.dbFile}${wasSeeded ? '' : ' (new, seeded with the demo branches)'}${catalogue === 'large' ? ', synthetic catalogue of 3,000 materials' : ''}`,
+    '',
+    'Demo logins (password for all: ' + DEMO_PASSWORD + ')',
+    ...demoLogins.map((l) => `  ${l.username.padEnd(6)} ${DEMO_PASSWORD}  ${l.branch} ${l.name} ${l.role}: ${l.can}`),
+  )
+} else {
+  lines.push(`Database ${config.dbFile}, without the demo (DEMO=0)`)
+}
+console.log([...lines, ''].join('\n'))

@@ -1,7 +1,6 @@
 // Changes to tables that `CREATE … IF NOT EXISTS` cannot make, applied in place to a database made
 // by an earlier version. Each step looks at the database itself, so it runs once and only where needed.
-import type { Db } from './db'
-import { applyNetFeedRates } from './demo/netFeedRates'
+import { writeTransaction, type Db } from './db'
 import { ticketHeaderDdl, ticketHeaderIndexes } from './schema/tickets'
 
 interface Migration {
@@ -54,12 +53,23 @@ export function addColumn(table: string, column: string, definition: string, fil
   }
 }
 
+function hasTable(db: Db, table: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined
+}
+
 export const migrations: Migration[] = [
+  // Failures counted per name alone, and the locks they set: the throttle counts per name and address now.
+  {
+    name: 'login locks dropped',
+    needed: (db) => hasTable(db, 'login_lock') || hasTable(db, 'login_failure'),
+    run: (db) => db.exec('DROP TABLE IF EXISTS login_lock; DROP TABLE IF EXISTS login_failure'),
+  },
   {
     name: 'ticket numbers unique per branch',
     needed: (db) => uniqueIndexesOn(db, 'ticket_header').some((cols) => cols.length === 1 && cols[0] === 'ticket_no'),
     run: (db) => rebuild(db, 'ticket_header', ticketHeaderDdl, ticketHeaderIndexes),
   },
+  addColumn('token_pair', 'retry_seal', 'BLOB'),
   // Stock from before the ledger: valued at the catalogue price, each row's quantity its opening entry.
   addColumn('stock', 'value_cents', 'INTEGER NOT NULL DEFAULT 0', (db) => {
     db.exec(`UPDATE stock SET quantity = MAX(quantity, 0),
@@ -67,8 +77,8 @@ export const migrations: Migration[] = [
     db.exec(`INSERT INTO stock_move (warehouse_id, material_id, ticket_id, quantity, value_cents, at)
              SELECT warehouse_id, material_id, NULL, quantity, value_cents, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM stock`)
   }),
-  // Stocktakes divide net counts by it; an older catalogue gets the demo's yields.
-  addColumn('material', 'net_feed_rate', 'REAL NOT NULL DEFAULT 1 CHECK (net_feed_rate >= 0)', applyNetFeedRates),
+  // Stocktakes divide net counts by it; 1 (counted as it comes) until the branch sets its yields.
+  addColumn('material', 'net_feed_rate', 'REAL NOT NULL DEFAULT 1 CHECK (net_feed_rate >= 0)'),
   // Allocation lines name their stall. Requisition receipts of that time were kept in stock units
   // under the delivery unit's name; they get the delivery unit's quantity, factor and prices back.
   // Receipts of that time booked no stock: their receipt warehouse stays empty, so a correction books them whole.
@@ -89,11 +99,11 @@ export function migrate(db: Db): string[] {
   // Foreign keys cannot be switched inside a transaction; the check afterwards stands in for them.
   db.pragma('foreign_keys = OFF')
   try {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       for (const m of due) m.run(db)
       const broken = db.pragma('foreign_key_check') as unknown[]
       if (broken.length > 0) throw new Error(`migration left ${broken.length} broken references`)
-    })()
+    })
   } finally {
     db.pragma('foreign_keys = ON')
   }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 
 const SAVE = '/api/ticketservice/reportticket/save'
 const HOT = 2101 // one of cook's stalls, without a declaration on the seed day
-const seedDay = new Date(2024, 2, 1, 9, 30).getTime()
+const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 
 interface RecordLine {
   Id: number
@@ -197,7 +198,7 @@ describe('receipt prices under the branch settings', () => {
       expect(after.Lines[0].TotalAmount).toBeCloseTo(lines[0].CostPrice * lines[0].ApplyQuantity, 2)
       t.db.prepare('UPDATE ticket_header SET state = 2 WHERE id = ?').run(before.Id)
     } else {
-      expect(res.json<{ Message: string }>().Message).toContain(message)
+      expect(res.body).toContain(message)
       expect(after).toEqual(before)
     }
   })
@@ -230,7 +231,7 @@ describe('caps hold for what a declaration holds after adding up', () => {
     expect((await cook.post(SAVE, body)).statusCode).toBe(200)
     const held = await declaredOf(stall)
     const res = await cook.post(SAVE, body)
-    expect([res.statusCode, res.json()]).toEqual([400, { Message: message }])
+    expect([res.statusCode, res.body]).toEqual([400, message])
     expect(await declaredOf(stall)).toEqual(held)
   })
 
@@ -243,7 +244,7 @@ describe('caps hold for what a declaration holds after adding up', () => {
     })
     const before = await declaredOf(HOT)
     const res = await cook.post(SAVE, headerOf(user, 92, { DishLines: [], SourceWarehouseId: HOT, Lines: [line] }))
-    expect([res.statusCode, res.json()]).toEqual([400, { Message: '洋葱 的金额过大' }])
+    expect([res.statusCode, res.body]).toEqual([400, '洋葱 的金额过大'])
     expect(await declaredOf(HOT)).toEqual(before)
   })
 })
@@ -267,7 +268,7 @@ describe('the line cap after adding up', () => {
         )
       expect((await post(0)).statusCode).toBe(200)
       const res = await post(600)
-      expect([res.statusCode, res.json()]).toEqual([400, { Message: '单据最多 1000 条明细' }])
+      expect([res.statusCode, res.body]).toEqual([400, '单据最多 1000 条明细'])
       const lines = t.db
         .prepare(
           "SELECT COUNT(*) FROM ticket_line l JOIN ticket_header h ON h.id = l.header_id WHERE h.source_warehouse_id = ? AND h.ticket_type_id = 92 AND h.business_day = '2024-03-01'",

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { catalogue, headerOf, lineOf, twoDecimals, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 const ADD = '/api/ticketservice/purchaseticket/add'
 const UPDATE = '/api/ticketservice/purchaseticket/update'
@@ -279,7 +280,7 @@ describe('a requisition', () => {
         Lines: [lineOf(pick('速冻水饺'), 1, 'purchase', user), lineOf(pick('大白菜'), 1, 'purchase', user)],
       }),
     )
-    expect([res.statusCode, res.json()]).toEqual([400, { Message: '大白菜 不是集团物料' }])
+    expect([res.statusCode, res.body]).toEqual([400, '大白菜 不是集团物料'])
     expect(counts()).toEqual(before)
   })
 })
@@ -334,7 +335,7 @@ describe('resubmitting a rejected ticket', () => {
     // The reason stays on record; the ticket waits for approval again and cannot be resubmitted twice.
     expect((await chef.get(`/api/ticketservice/reportticketApprove/get?ticketId=${before.Id}`)).json()).toEqual(approval)
     const twice = await chef.post(UPDATE, corrected(before, quantities))
-    expect([twice.statusCode, twice.json()]).toEqual([400, { Message: '只有被驳回的单据可以重新提交' }])
+    expect([twice.statusCode, twice.body]).toEqual([400, '只有被驳回的单据可以重新提交'])
   })
 
   it('a rejected requisition, through requiregoods/add, becomes pending again under its own number', async () => {
@@ -383,7 +384,7 @@ describe('resubmitting a rejected ticket', () => {
     const before = counts()
     // The approved receipt's record names the purchase it received, which its one vendor has delivered.
     const unnamed = await store.post(RECEIVE, { ...corrected(receipt, []), Id: null, TicketNo: null, Guid: null })
-    expect([unnamed.statusCode, unnamed.json()]).toEqual([400, { Message: `采购单 ${receipt.PreTicketNo} 已验收完毕` }])
+    expect([unnamed.statusCode, unnamed.body]).toEqual([400, `采购单 ${receipt.PreTicketNo} 已验收完毕`])
     const purchase = await store.post(RECEIVE, { ...corrected(receipt, []), TicketTypeId: 111 })
     expect(purchase.statusCode).toBe(400)
     expect(counts()).toEqual(before)
@@ -412,7 +413,7 @@ describe('resubmitting a rejected ticket', () => {
       const before = counts()
       const res = await chef.post(url, body)
       expect([name, res.statusCode]).toEqual([name, status])
-      expect(Object.keys(res.json())).toEqual(['Message'])
+      expect(res.headers['content-type']).toBe(FAILURE_TYPE)
       expect(counts()).toEqual(before)
     }
   })
@@ -469,7 +470,7 @@ describe('a bad order body', () => {
     const before = counts()
     const res = await chef.post(url, body())
     expect(res.statusCode).toBe(400)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     expect(counts()).toEqual(before)
   })
 })

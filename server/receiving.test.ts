@@ -6,10 +6,10 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createClock, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { openDatabase } from './db'
-import { seedDemo } from './seed'
+import { seedDemo } from './demo/seed'
 import { twoDecimals, userRecord, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
-import { insertHeader } from './tickets'
+import { insertHeader } from './ticketStore'
 import { stockFaults, stockOf, writeCounts } from './testStock'
 
 const IN = '/api/ticketservice/purchaseticket/in'
@@ -288,7 +288,7 @@ describe('a purchase receipt', () => {
 
     const before = writeCounts(t.db)
     const again = await store.post(IN, body)
-    expect([again.statusCode, again.json()]).toEqual([400, { Message: `采购单 ${first.TicketNo} 已验收完毕` }])
+    expect([again.statusCode, again.body]).toEqual([400, `采购单 ${first.TicketNo} 已验收完毕`])
     expect(writeCounts(t.db)).toEqual(before)
   })
 
@@ -301,7 +301,7 @@ describe('a purchase receipt', () => {
 
     const before = writeCounts(t.db)
     const twice = await post(GREENS_VENDOR)
-    expect([twice.statusCode, twice.json()]).toEqual([400, { Message: '该供应商的货已验收，不能重复验收' }])
+    expect([twice.statusCode, twice.body]).toEqual([400, '该供应商的货已验收，不能重复验收'])
     expect(writeCounts(t.db)).toEqual(before)
 
     expect((await post(SEA_VENDOR)).json()).toBe(true)
@@ -379,7 +379,7 @@ describe('a purchase receipt', () => {
       const before = writeCounts(t.db)
       const res = await store.post(IN, body)
       expect([name, res.statusCode]).toEqual([name, status])
-      if (message) expect([name, res.json<{ Message: string }>().Message]).toEqual([name, expect.stringContaining(message)])
+      if (message) expect([name, res.body]).toEqual([name, expect.stringContaining(message)])
       expect([name, writeCounts(t.db)]).toEqual([name, before])
     }
     expect(await pendingOf(EGGS_VENDOR)).toHaveLength(2)
@@ -390,7 +390,7 @@ describe('a purchase receipt', () => {
     const [first] = await pendingOf(EGGS_VENDOR)
     const read = await readTicket(first.TicketNo, EGGS_VENDOR)
     const changed = await store.post(IN, purchaseReceipt(first, read, [{ price: '36.00' }]))
-    expect([changed.statusCode, changed.json()]).toEqual([400, { Message: '本店不允许修改采购入库价格，三黄鸡 的单价应为 38 元' }])
+    expect([changed.statusCode, changed.body]).toEqual([400, '本店不允许修改采购入库价格，三黄鸡 的单价应为 38 元'])
     const same = await store.post(IN, purchaseReceipt(first, read, [{ quantity: '9.00' }]))
     expect([same.statusCode, same.json()]).toEqual([200, true])
   })
@@ -401,7 +401,7 @@ describe('a purchase receipt', () => {
     t.db.prepare("DELETE FROM employee_permission WHERE code = '9000030-00' AND employee_id = ?").run(user.Id)
     const before = writeCounts(t.db)
     const res = await store.post(IN, body)
-    expect([res.statusCode, res.json()]).toEqual([403, { Message: '没有采购验收的权限' }])
+    expect([res.statusCode, res.body]).toEqual([403, '没有采购验收的权限'])
     expect(writeCounts(t.db)).toEqual(before)
     expect((await (await callerFor(t.app, 'chef')).post(IN, body)).statusCode).toBe(403)
   })
@@ -431,6 +431,8 @@ describe('the central kitchen’s distributions', () => {
       PurchasePrice: 129.36,
       VendorId: 3011,
       VendorName: 'Marlowen中央厨房',
+      // The bag's code and the case's.
+      Barcode: expect.stringMatching(/^\d{13},\d{13}$/),
     })
     expect(boxes.Lines[1]).toMatchObject({ MaterialName: '冻鱼丸', Unit: '袋', ApplyQuantity: 3, Stock2ApplyFactor: 1, CostPrice: 18.7 })
   })
@@ -476,7 +478,7 @@ describe('a requisition receipt', () => {
 
     const before = writeCounts(t.db)
     const twice = await store.post(IN, requisitionReceipt(d))
-    expect([twice.statusCode, twice.json()]).toEqual([400, { Message: `配送单 ${boxes.TicketNo} 已验收，不能重复验收` }])
+    expect([twice.statusCode, twice.body]).toEqual([400, `配送单 ${boxes.TicketNo} 已验收，不能重复验收`])
     expect(writeCounts(t.db)).toEqual(before)
   })
 
@@ -517,7 +519,7 @@ describe('a requisition receipt', () => {
       const before = writeCounts(t.db)
       const res = await store.post(IN, body)
       expect([name, res.statusCode]).toEqual([name, status])
-      if (message) expect([name, res.json<{ Message: string }>().Message]).toEqual([name, expect.stringContaining(message)])
+      if (message) expect([name, res.body]).toEqual([name, expect.stringContaining(message)])
       expect([name, writeCounts(t.db)]).toEqual([name, before])
     }
     // Where the branch allows it, the changed price is what the goods are booked at.
@@ -571,7 +573,7 @@ describe('a corrected receipt', () => {
     t.db.prepare('UPDATE ticket_header SET state = 2 WHERE id = ?').run(r.Id)
     const before = writeCounts(t.db)
     const res = await store.post(IN, corrected(await readTicket(ticketNo), [1, 1]))
-    expect([res.statusCode, res.json()]).toEqual([400, { Message: '秘制红烧酱库存不足' }])
+    expect([res.statusCode, res.body]).toEqual([400, '秘制红烧酱库存不足'])
     expect(writeCounts(t.db)).toEqual(before)
     expect((await readTicket(ticketNo)).Lines[0].ApplyQuantity).toBe(2)
     expect(stockFaults(t.db)).toEqual([])
@@ -593,7 +595,7 @@ describe('a corrected receipt', () => {
     const body = purchaseReceipt(first, await readTicket(first.TicketNo, EGGS_VENDOR))
     const before = writeCounts(t.db)
     const res = await store.post(IN, { ...body, Id: 99999999 })
-    expect([res.statusCode, res.json()]).toEqual([404, { Message: '要重新提交的单据不存在' }])
+    expect([res.statusCode, res.body]).toEqual([404, '要重新提交的单据不存在'])
     expect(writeCounts(t.db)).toEqual(before)
   })
 })

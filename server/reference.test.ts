@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 let t: TestApp
 const callers = new Map<string, Caller>()
@@ -81,7 +82,7 @@ describe('warehouse lists', () => {
   it.each(['hasAll=yes', 'hasDefault=2', 'hasAll=true&hasAll=false'])('refuses %s', async (q) => {
     const res = await (await as('chef')).get(`/api/common/warehouse/list?${q}`)
     expect(res.statusCode).toBe(400)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
   })
 })
 
@@ -162,6 +163,6 @@ describe('every read needs a token', () => {
     '/api/ticketservice/reportticketApprove/get?ticketId=1',
   ])('%s', async (url) => {
     const res = await t.app.inject({ method: 'GET', url })
-    expect([res.statusCode, res.json()]).toEqual([401, { Message: 'Unauthorized' }])
+    expect([res.statusCode, res.body]).toEqual([401, '登录已失效，请重新登录'])
   })
 })

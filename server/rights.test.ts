@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
-import { OPEN, PUBLIC, registerRights, rights } from './rights'
+import { registerAccess } from './access'
+import { OPEN, PUBLIC, rights } from './rights'
 import { apiRoutes } from './routes/index'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 
@@ -127,9 +128,26 @@ describe('rights on reads', () => {
     for (const u of USERS) {
       const res = await callers.get(u)!.get(url())
       got.push(res.statusCode)
-      if (res.statusCode === 403) expect(res.json()).toEqual({ Message: expect.stringMatching(/^没有.+的权限$/) })
+      if (res.statusCode === 403) expect(res.body).toEqual(expect.stringMatching(/^没有.+的权限$/))
     }
     expect(Object.fromEntries(USERS.map((u, i) => [u, got[i]]))).toEqual(Object.fromEntries(USERS.map((u, i) => [u, statuses[i]])))
+  })
+
+  it('let the same callers read a ticket’s record and its lines, declarations of a cook’s stalls included', async () => {
+    const tickets = t.db
+      .prepare(
+        'SELECT id, ticket_no FROM ticket_header WHERE branch_id = 11 AND ticket_type_id IN (91, 92, 111, 113, 121, 136, 137) ORDER BY id',
+      )
+      .all() as { id: number; ticket_no: string }[]
+    const disagreements: string[] = []
+    for (const u of USERS.filter((name) => name !== 'east')) {
+      for (const h of tickets) {
+        const record = (await callers.get(u)!.get(`/api/ticketservice/reportticket/get?ticketNo=${h.ticket_no}`)).statusCode === 200
+        const lines = (await callers.get(u)!.get(`/api/user/ticketline/list?id=${h.id}`)).statusCode === 200
+        if (record !== lines) disagreements.push(`${u} ${h.ticket_no}: record ${record}, lines ${lines}`)
+      }
+    }
+    expect(disagreements).toEqual([])
   })
 
   it('let the declaration check through for the stall’s own cook and the consolidating codes only', async () => {
@@ -191,7 +209,7 @@ describe('the rights table', () => {
     const unlisted = Fastify()
     unlisted.register(
       async (api) => {
-        registerRights(api)
+        registerAccess(api)
         api.get('/common/secret/list', async () => [])
       },
       { prefix: '/api' },

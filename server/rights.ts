@@ -1,12 +1,6 @@
-// Who may call each route under /api/: the permission codes of the screens that make the call.
-// One table, checked before any handler runs; a route missing from it stops the service from
-// starting. Handlers may narrow further (a cook declares for their own stalls only, an ad-hoc
-// purchase needs its own code). server/README.md shows the same table.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { currentUser } from './auth'
-import type { AuthUser } from './context'
-import type { Db } from './db'
-import { ServiceError } from './errors'
+// Who may call each route under /api/: the permission codes of the screens that make the call, and
+// who reads a ticket of each type. The table only: access.ts applies it to every route and record.
+// server/README.md shows the same table.
 
 export const Code = {
   Declare: '9000010-00',
@@ -111,7 +105,7 @@ export const rights: Record<string, Rule | typeof PUBLIC | typeof OPEN> = {
 
 /**
  * Beyond its creator, who reads a ticket of each type: Ticket detail (reached from Order centre)
- * reads the ordering tickets, Purchase receiving the purchases it receives, the summary screens
+ * reads the ordering tickets, Purchase receiving the purchases and purchase summaries it receives, the summary screens
  * the declarations. Other types only their creator.
  */
 export const ticketReaders: Record<number, readonly string[]> = {
@@ -119,91 +113,12 @@ export const ticketReaders: Record<number, readonly string[]> = {
   92: CONSOLIDATING,
   111: [...ORDERING, PurchaseReceiving],
   113: ORDERING,
-  115: ORDERING,
+  115: [...ORDERING, PurchaseReceiving],
   121: ORDERING,
   123: ORDERING,
   // Transfer records: transfers are the branch's stores' business, not one storekeeper's.
   137: [Transfer],
 }
 
-// The catch-all that answers unknown paths with 404.
-const NOT_FOUND_ROUTE = '*'
-
-function pathOf(url: string): string {
-  return url.replace(/^\/api\//, '')
-}
-
-function queryValue(request: FastifyRequest, key: string): string | undefined {
-  const v = (request.query as Record<string, unknown> | undefined)?.[key]
-  return typeof v === 'string' ? v : undefined
-}
-
-interface Lookups {
-  codes(employeeId: number): Set<string>
-  worksFor(user: AuthUser, stallId: string): boolean
-  ticket(user: AuthUser, key: 'ticketNo' | 'ticketId', value: string): TicketFacts | undefined
-}
-
-interface TicketFacts {
-  create_user: number
-  ticket_type_id: number
-  source_warehouse_id: number | null
-}
-
-function lookups(db: Db): Lookups {
-  const codes = db.prepare('SELECT code FROM employee_permission WHERE employee_id = ?')
-  const works = db.prepare(
-    'SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ?',
-  )
-  const byNo = db.prepare(
-    'SELECT create_user, ticket_type_id, source_warehouse_id FROM ticket_header WHERE branch_id = ? AND ticket_no = ?',
-  )
-  const byId = db.prepare('SELECT create_user, ticket_type_id, source_warehouse_id FROM ticket_header WHERE branch_id = ? AND id = ?')
-  return {
-    codes: (id) => new Set((codes.all(id) as { code: string }[]).map((r) => r.code)),
-    worksFor: (user, stallId) => works.get(user.employeeId, stallId, user.branchId) !== undefined,
-    ticket: (user, key, value) => (key === 'ticketNo' ? byNo : byId).get(user.branchId, value) as TicketFacts | undefined,
-  }
-}
-
-function allowed(look: Lookups, user: AuthUser, rule: Rule, request: FastifyRequest): boolean {
-  const held = look.codes(user.employeeId)
-  if (rule.codes.some((c) => held.has(c))) return true
-  if (rule.ownStall && held.has(Declare)) {
-    const stall = queryValue(request, rule.ownStall)
-    // A malformed query gets the handler's 400, as for anyone who may ask.
-    if (stall === undefined || !/^\d{1,15}$/.test(stall)) return true
-    if (look.worksFor(user, stall)) return true
-  }
-  if (rule.ticket) {
-    const value = queryValue(request, rule.ticket)
-    const h = value === undefined ? undefined : look.ticket(user, rule.ticket, value)
-    // Not found (or a malformed key): the handler answers 404 or 400 as for anyone.
-    if (!h) return true
-    if (h.create_user === user.employeeId) return true
-    if ((ticketReaders[h.ticket_type_id] ?? []).some((c) => held.has(c))) return true
-    // Declaration centre: a stall's cooks read its declarations whoever made them.
-    const declaration = h.ticket_type_id === 91 || h.ticket_type_id === 92
-    if (declaration && held.has(Declare) && h.source_warehouse_id !== null && look.worksFor(user, String(h.source_warehouse_id)))
-      return true
-  }
-  return false
-}
-
-/** Checks every route of the (/api) scope against the table; call after the bearer check is registered. */
-export function registerRights(api: FastifyInstance): void {
-  api.addHook('onRoute', (route) => {
-    const path = pathOf(route.url)
-    if (path !== NOT_FOUND_ROUTE && !Object.hasOwn(rights, path))
-      throw new Error(`${String(route.method)} ${route.url} has no entry in server/rights.ts`)
-  })
-  let look: Lookups | undefined
-  api.addHook('onRequest', async (request) => {
-    const path = pathOf(request.routeOptions.url ?? '')
-    const rule = Object.hasOwn(rights, path) ? rights[path] : undefined
-    if (rule === undefined || rule === PUBLIC || rule === OPEN) return
-    const user = currentUser(request)
-    look ??= lookups(api.db)
-    if (!allowed(look, user, rule, request)) throw new ServiceError(403, `没有${rule.what}的权限`)
-  })
-}
+/** The routes (paths under /api/) that take no token. */
+export const publicRoutes = new Set(Object.keys(rights).filter((path) => rights[path] === PUBLIC))

@@ -3,6 +3,7 @@ import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { DEFAULT_CLIENT_SECRET } from './config'
 import { authHeaders, buildTestApp, loginAs, loginBody, type TestApp } from './testing'
 import type { TokenRecord } from './tokens'
+import { FAILURE_TYPE } from './errors'
 
 const HOUR = 3600_000
 let t: TestApp | undefined
@@ -85,7 +86,7 @@ describe('login', () => {
     ['a JSON array', '[]', '请求体应为 JSON 对象'],
     ['a JSON text', '"admin"', '请求体应为 JSON 对象'],
   ]
-  it.each(bad)('refuses %s with a 400 whose only member is the message, changing nothing', async (_name, payload, message) => {
+  it.each(bad)('refuses %s with a 400 whose body is the message, changing nothing', async (_name, payload, message) => {
     const { app, db } = setup()
     const res = await app.inject({
       method: 'POST',
@@ -94,10 +95,10 @@ describe('login', () => {
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     })
     expect(res.statusCode).toBe(400)
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(res.json()).toEqual({ Message: message })
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
+    expect(res.body).toBe(message)
     // The client shows what follows the last ":" of the body.
-    expect(res.body.slice(res.body.lastIndexOf(':') + 1)).toBe(`"${message}"}`)
+    expect(res.body.slice(res.body.lastIndexOf(':') + 1)).toBe(message)
     expect(tokenRows(db)).toBe(0)
   })
 })
@@ -162,7 +163,7 @@ describe('token renewal', () => {
     const body = name.startsWith('an access token') ? renewalBody(token.access_token) : payload
     const res = await app.inject({ method: 'POST', url: '/api/oauth2/token', headers: authHeaders('stale'), payload: body })
     expect(res.statusCode).toBe(status)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     expect(tokenRows(db)).toBe(1)
     // The login's refresh token is still unspent.
     const ok = await app.inject({ method: 'POST', url: '/api/oauth2/token', payload: renewalBody(token.refresh_token) })
@@ -186,7 +187,7 @@ describe('token families', () => {
     const thief = (await renew(app, login.refresh_token)).json<TokenRecord>()
     expect(await alive(app, thief)).toBe(true)
     const owner = await renew(app, login.refresh_token)
-    expect([owner.statusCode, owner.json()]).toEqual([401, { Message: 'refresh_token 无效或已过期，请重新登录' }])
+    expect([owner.statusCode, owner.body]).toEqual([401, 'refresh_token 无效或已过期，请重新登录'])
     expect(await alive(app, thief)).toBe(false)
     expect(await alive(app, login)).toBe(false)
     expect((await renew(app, thief.refresh_token)).statusCode).toBe(401)
@@ -195,18 +196,17 @@ describe('token families', () => {
     expect((await renew(app, other.refresh_token)).statusCode).toBe(200)
   })
 
-  it('answers the retry of a renewal whose answer was lost with a new pair in place of the lost one', async () => {
+  it('answers the retry of a renewal whose answer was lost with the same pair, however many retries run at once', async () => {
     const { app } = setup()
     const login = await loginAs(app, 'store')
     const key = 'c0ffee00-0000-4000-8000-000000000001'
-    const lost = (await renew(app, login.refresh_token, key)).json<TokenRecord>()
-    const retry = await renew(app, login.refresh_token, key)
-    expect(retry.statusCode).toBe(200)
-    const got = retry.json<TokenRecord>()
-    expect([got.access_token, got.refresh_token]).not.toContain(lost.access_token)
-    expect(got.refresh_token).not.toBe(lost.refresh_token)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => renew(app, login.refresh_token, key)))
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200))
+    const pairs = new Set(answers.map((a) => `${a.json<TokenRecord>().access_token} ${a.json<TokenRecord>().refresh_token}`))
+    expect(pairs.size).toBe(1)
+    const got = answers[0].json<TokenRecord>()
+    expect(got.refresh_token).not.toBe(login.refresh_token)
     expect(await alive(app, got)).toBe(true)
-    expect(await alive(app, lost)).toBe(false)
     expect((await renew(app, got.refresh_token)).statusCode).toBe(200)
   })
 
@@ -247,77 +247,6 @@ describe('token families', () => {
     expect(await alive(app, lost)).toBe(false)
     expect((await renew(app, lost.refresh_token)).statusCode).toBe(401)
   })
-
-  it('revokes the family when the pair replaced by a retry turns up', async () => {
-    const { app } = setup()
-    const login = await loginAs(app, 'store')
-    const lost = (await renew(app, login.refresh_token, KEY)).json<TokenRecord>()
-    const got = (await renew(app, login.refresh_token, KEY)).json<TokenRecord>()
-    expect((await renew(app, lost.refresh_token)).statusCode).toBe(401)
-    expect(await alive(app, got)).toBe(false)
-  })
-})
-
-describe('login throttling', () => {
-  const MINUTE = 60_000
-  const attempt = async (app: TestApp['app'], username: string, password?: string) =>
-    (await app.inject({ method: 'POST', url: '/api/User/AppLogin', payload: loginBody(username, password) })).json<{ code: string }>().code
-
-  async function fail(app: TestApp['app'], username: string, times: number): Promise<void> {
-    for (let i = 0; i < times; i++) expect(await attempt(app, username, 'wrong')).toBe('-1')
-  }
-
-  it('answers -1 for 15 minutes after 5 wrong passwords, the right one included, then logs in', async () => {
-    const { app, clock, db } = setup()
-    await fail(app, 'cook', 4)
-    clock.advance(14 * MINUTE)
-    await fail(app, 'cook', 1)
-    const res = await app.inject({ method: 'POST', url: '/api/User/AppLogin', payload: loginBody('cook') })
-    expect(res.json()).toEqual({ code: '-1', msg: '用户名或密码错误' })
-    expect(tokenRows(db)).toBe(0)
-    clock.advance(15 * MINUTE - 5_000)
-    expect(await attempt(app, 'cook')).toBe('-1')
-    clock.advance(10_000)
-    expect(await attempt(app, 'cook')).toBe('200')
-  })
-
-  it('locks one user name only: another name still logs in, and its failures do not count here', async () => {
-    const { app } = setup()
-    await fail(app, 'cook', 5)
-    await fail(app, 'chef', 4)
-    expect(await attempt(app, 'chef')).toBe('200')
-    expect(await attempt(app, 'cook')).toBe('-1')
-    // Names that are not the user's do not lock it, even in another case.
-    await fail(app, 'Store', 5)
-    await fail(app, 'nobody', 5)
-    expect(await attempt(app, 'store')).toBe('200')
-  })
-
-  it('counts failures within 15 minutes only, and forgets them after a right password', async () => {
-    const { app, clock } = setup()
-    await fail(app, 'admin', 4)
-    clock.advance(15 * MINUTE + 1_000)
-    await fail(app, 'admin', 4)
-    expect(await attempt(app, 'admin')).toBe('200')
-    await fail(app, 'admin', 4)
-    expect(await attempt(app, 'admin')).toBe('200')
-  })
-
-  it('locks a user name that no one has, alike', async () => {
-    const { app, clock, db } = setup()
-    await fail(app, 'nobody', 5)
-    db.prepare("UPDATE employee SET username = 'nobody' WHERE username = 'guest'").run()
-    expect(await attempt(app, 'nobody')).toBe('-1')
-    clock.advance(15 * MINUTE + 1_000)
-    expect(await attempt(app, 'nobody')).toBe('200')
-  })
-
-  it('does not check more than 5 passwords when attempts arrive side by side', async () => {
-    const { app } = setup()
-    const codes = await Promise.all([...Array.from({ length: 5 }, () => attempt(app, 'store', 'wrong')), attempt(app, 'store')])
-    expect(codes).toEqual(['-1', '-1', '-1', '-1', '-1', '-1'])
-    expect(await attempt(app, 'store')).toBe('-1')
-  })
 })
 
 describe('access token lifetime', () => {
@@ -329,6 +258,6 @@ describe('access token lifetime', () => {
     clock.advance(60_000 + 1)
     const res = await permissions(app, token)
     expect(res.statusCode).toBe(401)
-    expect(res.json()).toEqual({ Message: 'Unauthorized' })
+    expect(res.body).toBe('登录已失效，请重新登录')
   })
 })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createClock, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { openDatabase, type Db } from './db'
-import { seedDemo } from './seed'
+import { seedDemo } from './demo/seed'
 import { averageCostCents, countStock, ledgerMismatches, moveStock, stockRow, transferStock } from './stock'
 
 const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)

@@ -67,11 +67,19 @@ export function moveStock(db: Db, move: StockMove): Moved {
   if (after === 0) valueCents = -before.value_cents
   else if (move.valueCents !== undefined) valueCents = Math.round(move.valueCents)
   else valueCents = Math.round(quantity * averageCostCents(db, move.warehouseId, move.materialId))
-  statement(
+  // Relative and guarded: the row moves by the amounts, and only while it stays at or above zero,
+  // so no writer's move is lost and none takes a row below zero, whatever the others did since the read.
+  statement(db, 'INSERT INTO stock (warehouse_id, material_id, quantity, value_cents) VALUES (?, ?, 0, 0) ON CONFLICT DO NOTHING').run(
+    move.warehouseId,
+    move.materialId,
+  )
+  const moved = statement(
     db,
-    `INSERT INTO stock (warehouse_id, material_id, quantity, value_cents) VALUES (?, ?, ?, ?)
-     ON CONFLICT(warehouse_id, material_id) DO UPDATE SET quantity = excluded.quantity, value_cents = excluded.value_cents`,
-  ).run(move.warehouseId, move.materialId, after, before.value_cents + valueCents)
+    `UPDATE stock SET quantity = CASE WHEN round(quantity + @q, 6) = 0 THEN 0 ELSE round(quantity + @q, 6) END,
+       value_cents = value_cents + @v
+     WHERE warehouse_id = @w AND material_id = @m AND round(quantity + @q, 6) >= 0`,
+  ).run({ q: quantity, v: valueCents, w: move.warehouseId, m: move.materialId })
+  if (moved.changes !== 1) throw badRequest(`${materialName(db, move.materialId)}库存不足`)
   statement(db, 'INSERT INTO stock_move (warehouse_id, material_id, ticket_id, quantity, value_cents, at) VALUES (?, ?, ?, ?, ?, ?)').run(
     move.warehouseId,
     move.materialId,

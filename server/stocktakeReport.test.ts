@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { stockFaults, stockOf } from './testStock'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 const REPORT = '/api/ticketservice/countingticket/get'
 const COUNT = '/api/ticketservice/countingticket/save'
@@ -94,7 +95,7 @@ describe('the report of a day', () => {
   ])('refuses %s with 400', async (_what, query) => {
     const res = await as('admin').get(`${REPORT}?${query}`)
     expect(res.statusCode).toBe(400)
-    expect(Object.keys(res.json())).toEqual(['Message'])
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
   })
 })
 

@@ -7,7 +7,7 @@ import { createClock } from './clock'
 import { DEFAULT_CLIENT_SECRET } from './config'
 import { openDatabase, statement, type Db } from './db'
 import { verifyPassword } from './passwords'
-import { DEMO_PASSWORD, seedDemo } from './seed'
+import { DEMO_PASSWORD, seedDemo } from './demo/seed'
 import { loginAs, loginBody } from './testing'
 import { tokenHash } from './tokens'
 
@@ -36,12 +36,12 @@ describe('database file', () => {
     const { file, db } = fileDb()
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(seedDemo(db, createClock())).toBe(true)
+    expect(seedDemo(db, createClock(Date.now()))).toBe(true)
     const count = () => (db.prepare('SELECT COUNT(*) AS n FROM employee').get() as { n: number }).n
     const before = count()
     db.close()
     const again = openDatabase(file)
-    expect(seedDemo(again, createClock())).toBe(false)
+    expect(seedDemo(again, createClock(Date.now()))).toBe(false)
     expect((again.prepare('SELECT COUNT(*) AS n FROM employee').get() as { n: number }).n).toBe(before)
     expect(() =>
       again
@@ -53,7 +53,7 @@ describe('database file', () => {
 
   it('keeps passwords as salted scrypt and tokens only as hashes, even in replayable answers', async () => {
     const { file, db } = fileDb()
-    const clock = createClock()
+    const clock = createClock(Date.now())
     seedDemo(db, clock)
     const app = buildServer({ db, clock, clientSecret: DEFAULT_CLIENT_SECRET })
     const token = await loginAs(app, 'admin')

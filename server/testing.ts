@@ -1,17 +1,19 @@
-// Starting the service for tests: a fresh seeded in-memory database and a movable clock.
+// Starting the service for tests: a fresh seeded in-memory database and a clock that stands still
+// until the test moves it.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer } from './app'
 import { createClock, type Clock } from './clock'
 import { DEFAULT_CLIENT_SECRET, loadConfig } from './config'
 import { openDatabase, type Db } from './db'
+import { demo } from './demo/plugin'
 import type { ApiRoutes } from './routes/index'
-import { DEMO_PASSWORD, seedDemo, type CatalogueSize } from './seed'
+import { DEMO_PASSWORD, seedDemo, type CatalogueSize } from './demo/seed'
 import type { TokenRecord } from './tokens'
 
 export interface TestAppOptions {
   /** The built client to serve at `/`; none by default. */
   staticDir?: string
-  /** Start time of the service clock (ms since the epoch); real time by default. */
+  /** Where the service clock stands (ms since the epoch) until the test moves it; the moment of the build by default. */
   now?: number
   clientSecret?: string
   /** Extra route groups on the /api scope. */
@@ -34,7 +36,7 @@ export interface TestApp {
 }
 
 export function buildTestApp(opts: TestAppOptions = {}): TestApp {
-  const clock = createClock(opts.now)
+  const clock = createClock(opts.now ?? Date.now())
   const db = openDatabase(':memory:')
   seedDemo(db, clock, { largeCatalogue: opts.largeCatalogue, catalogueSize: opts.catalogueSize, timeZone: opts.timeZone })
   const app = buildServer({
@@ -46,6 +48,9 @@ export function buildTestApp(opts: TestAppOptions = {}): TestApp {
     updateDir: opts.updateDir,
     updatePublicKey: opts.updatePublicKey,
   })
+  // Seeded at once, so a test may read the database before the first request; the plugin then
+  // finds it seeded. No timer: the clock is the test's.
+  app.register(demo, { largeCatalogue: opts.largeCatalogue, timeZone: opts.timeZone, topUpEveryMs: 0 })
   app.addHook('onClose', async () => db.close())
   return { app, clock, db }
 }

@@ -1,10 +1,9 @@
-// The parts of posted tickets that several routes share: the type, the material lines, the rights.
-import type { FastifyRequest } from 'fastify'
-import { currentUser } from './auth'
+// The parts of posted tickets that several routes share: the type, the material lines.
 import type { AuthUser } from './context'
 import { statement, type Db } from './db'
-import { badRequest, ServiceError } from './errors'
-import { lineAmount, type LineInput } from './tickets'
+import { badRequest } from './errors'
+import { lineAmount } from './money'
+import { type LineInput } from './ticketStore'
 import type { JsonObject } from './validate'
 import {
   MAX_LINES,
@@ -106,13 +105,14 @@ export function headerVendor(db: Db, user: AuthUser, body: JsonObject): number |
   return id
 }
 
-export function hasPermission(db: Db, employeeId: number, code: string): boolean {
-  return statement(db, 'SELECT 1 FROM employee_permission WHERE employee_id = ? AND code = ?').get(employeeId, code) !== undefined
-}
-
-/** The caller, who must hold one of the permission codes. */
-export function userWithPermission(request: FastifyRequest, codes: string[], what: string): AuthUser {
-  const user = currentUser(request)
-  if (!codes.some((c) => hasPermission(request.server.db, user.employeeId, c))) throw new ServiceError(403, `没有${what}的权限`)
-  return user
+/**
+ * Every line of a purchase is bought from someone: its own vendor, else the ticket's. A line from
+ * no vendor could never be received, so the post is refused naming the first such material.
+ */
+export function requireLineVendors(db: Db, lines: LineInput[], ticketVendor: number | null): void {
+  if (ticketVendor !== null) return
+  const missing = lines.find((l) => l.vendorId === null)
+  if (!missing) return
+  const name = statement(db, 'SELECT name FROM material WHERE id = ?').pluck().get(missing.materialId) as string
+  throw badRequest(`${name}没有供应商，请先选择供应商`)
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLocalDays, DEFAULT_TIME_ZONE, localDay, zonedTime } from './clock'
-import { ticketListQuery } from './routes/ticketLists'
+import { ticketListQuery } from './ticketLists'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 const NOW = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 15, 0)
 let t: TestApp
@@ -21,7 +22,12 @@ interface Row {
 
 const list = async (c: Caller, query: string) => {
   const res = await c.get('/api/user/ticket/list?' + query)
-  return { status: res.statusCode, rows: res.statusCode === 200 ? res.json<Row[]>() : [], body: res.body }
+  return {
+    status: res.statusCode,
+    rows: res.statusCode === 200 ? res.json<Row[]>() : [],
+    body: res.body,
+    type: res.headers['content-type'],
+  }
 }
 
 beforeAll(async () => {
@@ -73,7 +79,7 @@ describe('the user ticket list', () => {
   ])('answers 400 for %s', async (_, query) => {
     const r = await list(chef, query)
     expect(r.status).toBe(400)
-    expect(Object.keys(JSON.parse(r.body))).toEqual(['Message'])
+    expect(r.type).toBe(FAILURE_TYPE)
   })
 })
 

@@ -2,10 +2,11 @@
 // and adds the next pair to the same family. A spent refresh token presented again means two
 // parties hold it, so the whole family is revoked (access tokens included) and both must log in.
 // The one exception is the client's own retry of a renewal whose answer it never got: same refresh
-// token, same Idempotency-Key, shortly after, and the pair it lost never used. That retry gets a new
-// pair in place of the lost one, which is revoked.
+// token, same Idempotency-Key, shortly after, and the pair it lost never used. That retry gets the
+// same pair again, kept sealed under a key only the refresh token and the Idempotency-Key give.
 import { createHash, randomBytes } from 'node:crypto'
 import { statement, type Db } from './db'
+import { seal, sealKeyFrom, unseal } from './sealing'
 
 export const ACCESS_TTL_MS = 24 * 3600 * 1000
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000
@@ -58,6 +59,7 @@ interface PresentedPair {
   refresh_used_at: number | null
   spent_by_key: string | null
   replaced_by: number | null
+  retry_seal: Buffer | null
   revoked_at: number | null
   family_revoked_at: number | null
   active: number
@@ -79,7 +81,7 @@ interface NextPair {
 export function rotateRefreshToken(db: Db, refreshToken: string, now: number, idempotencyKey: string | null): TokenRecord | null {
   const row = statement(
     db,
-    `SELECT p.id, p.family_id, p.refresh_expires_at, p.refresh_used_at, p.spent_by_key, p.replaced_by, p.revoked_at,
+    `SELECT p.id, p.family_id, p.refresh_expires_at, p.refresh_used_at, p.spent_by_key, p.replaced_by, p.retry_seal, p.revoked_at,
             f.revoked_at AS family_revoked_at, e.active
      FROM token_pair p JOIN token_family f ON f.id = p.family_id JOIN employee e ON e.id = f.employee_id
      WHERE p.refresh_hash = ?`,
@@ -95,19 +97,21 @@ export function rotateRefreshToken(db: Db, refreshToken: string, now: number, id
             NextPair | undefined)
     const isRetryOfLostAnswer =
       keyHash !== null &&
+      idempotencyKey !== null &&
       row.spent_by_key === keyHash &&
+      row.retry_seal !== null &&
       now - row.refresh_used_at <= RENEWAL_RETRY_MS &&
       next !== undefined &&
       next.access_used_at === null &&
       next.refresh_used_at === null &&
       next.revoked_at === null &&
       row.active === 1
-    if (!isRetryOfLostAnswer) {
+    const again = isRetryOfLostAnswer ? unseal(retryKey(refreshToken, idempotencyKey), row.retry_seal!) : null
+    if (again === null) {
       revokeFamily(db, row.family_id, now)
       return null
     }
-    statement(db, 'UPDATE token_pair SET revoked_at = ? WHERE id = ?').run(now, row.replaced_by)
-    return replaceWithNext(db, row, now)
+    return JSON.parse(again) as TokenRecord
   }
 
   if (row.revoked_at !== null) {
@@ -116,14 +120,25 @@ export function rotateRefreshToken(db: Db, refreshToken: string, now: number, id
     return null
   }
   if (row.refresh_expires_at <= now || row.active !== 1) return null
-  statement(db, 'UPDATE token_pair SET refresh_used_at = ?, spent_by_key = ? WHERE id = ?').run(now, keyHash, row.id)
-  return replaceWithNext(db, row, now)
+  // Spent only if still unspent: of two writers presenting it at once, one renews and the other
+  // finds it spent (and is answered as a reuse or a retry).
+  const spent = statement(
+    db,
+    'UPDATE token_pair SET refresh_used_at = ?, spent_by_key = ? WHERE id = ? AND refresh_used_at IS NULL AND revoked_at IS NULL',
+  ).run(now, keyHash, row.id)
+  if (spent.changes !== 1) {
+    revokeFamily(db, row.family_id, now)
+    return null
+  }
+  const next = issuePair(db, row.family_id, now)
+  const sealed = idempotencyKey === null ? null : seal(retryKey(refreshToken, idempotencyKey), JSON.stringify(next.record))
+  statement(db, 'UPDATE token_pair SET replaced_by = ?, retry_seal = ? WHERE id = ?').run(next.id, sealed, row.id)
+  return next.record
 }
 
-function replaceWithNext(db: Db, row: PresentedPair, now: number): TokenRecord {
-  const next = issuePair(db, row.family_id, now)
-  statement(db, 'UPDATE token_pair SET replaced_by = ? WHERE id = ?').run(next.id, row.id)
-  return next.record
+/** The key a renewal's answer is kept under for its retry: only its asker holds both halves. */
+function retryKey(refreshToken: string, idempotencyKey: string): Buffer {
+  return sealKeyFrom(refreshToken, tokenHash(idempotencyKey), 'renewal retry')
 }
 
 export interface TokenOwner {
@@ -149,6 +164,7 @@ export function ownerOfAccessToken(db: Db, accessToken: string, now: number): To
 
 /** Drops pairs that can no longer be used, and families left without any. */
 export function purgeTokens(db: Db, now: number): void {
+  statement(db, 'UPDATE token_pair SET retry_seal = NULL WHERE retry_seal IS NOT NULL AND refresh_used_at <= ?').run(now - RENEWAL_RETRY_MS)
   statement(db, 'DELETE FROM token_pair WHERE refresh_expires_at <= ? AND access_expires_at <= ?').run(now, now)
   statement(db, 'DELETE FROM token_family WHERE NOT EXISTS (SELECT 1 FROM token_pair p WHERE p.family_id = token_family.id)').run()
 }

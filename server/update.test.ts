@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from './config'
 import { buildTestApp, type TestApp } from './testing'
 import { updatePublicKeyText } from './update'
+import { FAILURE_TYPE } from './errors'
 
 const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
 const spki = publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
@@ -55,7 +56,7 @@ describe('the update server', () => {
     const res = await t.app.inject(url)
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toContain('not served')
-    expect(res.json()).toHaveProperty('Message')
+    expect(res.headers['content-type']).toBe(FAILURE_TYPE)
   })
 
   it('names the signing key in settings.json', async () => {

@@ -4,8 +4,8 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createPublicKey } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { messageBody } from './errors'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { sendFailure } from './errors'
 
 const PACKAGE_NAME = /^[0-9][0-9.]{0,30}\.mpk$/
 
@@ -19,23 +19,23 @@ async function fileIn(dir: string | undefined, ...parts: string[]): Promise<Buff
 }
 
 export function registerUpdates(app: FastifyInstance, updateDir: string | undefined): void {
-  const missing = (url: string) => messageBody(`更新文件不存在 ${url.split('?')[0]}`)
+  const missing = (reply: FastifyReply, url: string) => sendFailure(reply, 404, `更新文件不存在 ${url.split('?')[0]}`)
 
   // Never from a cache: a phone must see a new version as soon as it is announced.
   app.get('/update/psi/update.txt', async (request, reply) => {
     const body = await fileIn(updateDir, 'psi', 'update.txt')
-    if (!body) return reply.code(404).header('cache-control', 'no-store').send(missing(request.url))
+    if (!body) return missing(reply.header('cache-control', 'no-store'), request.url)
     return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(body)
   })
 
   app.get('/update/packages/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
     const body = PACKAGE_NAME.test(name) && !name.includes('..') ? await fileIn(updateDir, 'packages', name) : null
-    if (!body) return reply.code(404).send(missing(request.url))
+    if (!body) return missing(reply, request.url)
     return reply.type('application/octet-stream').header('cache-control', 'no-store').send(body)
   })
 
-  app.all('/update/*', async (request, reply) => reply.code(404).send(missing(request.url)))
+  app.all('/update/*', async (request, reply) => missing(reply, request.url))
 }
 
 /**

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLocalDays, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { grossRate } from './routes/reports'
-import { DEMO_BRANCH_ID, demoLogins } from './seed'
+import { DEMO_BRANCH_ID, demoLogins } from './demo/seed'
 import { authHeaders, buildTestApp, loginAs, type TestApp } from './testing'
+import { FAILURE_TYPE } from './errors'
 
 const ALL = [
   '9000010-00',
@@ -123,13 +124,13 @@ describe('gross figures', () => {
     async (date) => {
       const res = await get('admin', url(date))
       expect(res.statusCode).toBe(400)
-      expect(Object.keys(res.json())).toEqual(['Message'])
+      expect(res.headers['content-type']).toBe(FAILURE_TYPE)
     },
   )
 
   it('refuses a missing date', async () => {
     const res = await get('admin', '/api/report/grossreport/list')
-    expect([res.statusCode, res.json()]).toEqual([400, { Message: '缺少参数 date' }])
+    expect([res.statusCode, res.body]).toEqual([400, '缺少参数 date'])
   })
 
   it.each([

@@ -38,3 +38,29 @@ export function slashDate(text: string, key: string): string {
   }
   throw badRequest(`参数 ${key} 应为 YYYY/MM/DD 形式的日期`)
 }
+
+/** YYYY-MM-DD, a real calendar day. */
+export function dashDate(text: string, key: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (m) {
+    const t = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+    if (t.getUTCDate() === Number(m[3]) && t.getUTCMonth() === Number(m[2]) - 1) return text
+  }
+  throw badRequest(`参数 ${key} 应为 YYYY-MM-DD 形式的日期`)
+}
+
+/** An optional true/false query key; absent gives `fallback`. */
+export function queryFlag(query: unknown, key: string, fallback: boolean): boolean {
+  const v = query && typeof query === 'object' ? (query as JsonObject)[key] : undefined
+  if (v === undefined) return fallback
+  if (v === 'true' || v === '1') return true
+  if (v === 'false' || v === '0') return false
+  throw badRequest(`参数 ${key} 应为 true 或 false`)
+}
+
+/** A required query key holding a whole id. */
+export function queryId(query: unknown, key: string): number {
+  const v = queryText(query, key)
+  if (!/^\d{1,15}$/.test(v)) throw badRequest(`参数 ${key} 应为编号`)
+  return Number(v)
+}

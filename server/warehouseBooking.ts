@@ -3,7 +3,9 @@
 // routes' runPost, or the seed's); a refused move leaves nothing of the ticket behind.
 import { statement, type Db } from './db'
 import { averageCostCents, countStock, transferStock } from './stock'
-import { insertHeader, lineAmount, TicketState, TicketType, writeLines, type HeaderKey, type LineInput } from './tickets'
+import { lineAmount } from './money'
+import { TicketState, TicketType } from './ticketKinds'
+import { insertHeader, writeLines, type HeaderKey, type LineInput } from './ticketStore'
 import type { CountedLine, MovedLine } from './warehouseLines'
 
 /** Who posts, when, and the remark; the same for the three kinds. */

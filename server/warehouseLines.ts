@@ -166,7 +166,6 @@ export function countedLines(db: Db, user: AuthUser, body: JsonObject, places: H
     if (net === null && raw === null) throw badRequest(`${m.name} 没有盘点数量`)
     const rate = netFeedRate(db, m.id)
     if (net !== null && !(rate > 0)) throw badRequest(`${m.name} 没有净料率，不能按净料盘点`)
-    for (const f of ['NetFeedRate', 'StockQuantitySnapshoot']) optionalDecimal(line, f, at(f))
     checkMoneyForm(line, at, ['CostPrice', 'PurchasePrice', 'TotalAmount'])
     checkLinePlaces(line, at, places)
     const count = twoDecimalQuantity((net === null ? 0 : net / rate) + (raw ?? 0))

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock, DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { openDatabase, type Db } from './db'
-import { seedDemo } from './seed'
+import { seedDemo } from './demo/seed'
 import { ledgerMismatches } from './stock'
 import { catalogue, twoDecimals, userRecord, type Pickable, type UserRecord } from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
@@ -235,7 +235,7 @@ async function counted(w: Wh, name: string, u = 'store'): Promise<CountingMateri
 async function expectRefused(u: string, url: string, body: unknown, status: number, message: RegExp): Promise<void> {
   const before = written()
   const res = await as(u).post(url, body)
-  expect([res.statusCode, res.json<{ Message: string }>().Message]).toEqual([status, expect.stringMatching(message)])
+  expect([res.statusCode, res.body]).toEqual([status, expect.stringMatching(message)])
   expect(written()).toEqual(before)
 }
 
@@ -472,6 +472,7 @@ describe('counting materials', () => {
   it('are the warehouse’s stock rows with its rate, book stock and average price', async () => {
     const list = await countingMaterials(STORE)
     expect(list.length).toBe(t.db.prepare('SELECT COUNT(*) FROM stock WHERE warehouse_id = ?').pluck().get(STORE.Id))
+    // The first, 食盐, comes packaged: its codes come last.
     expect(Object.keys(list[0])).toEqual([
       'Id',
       'No',
@@ -483,6 +484,7 @@ describe('counting materials', () => {
       'ViewStock',
       'UnitPrice',
       'StockUnit',
+      'Barcode',
     ])
     const peanuts = list.find((c) => c.Name === '花生米')
     const row = stock(STORE, '花生米')
@@ -687,20 +689,26 @@ describe('ticket lines (Transfer records’ overlay)', () => {
 })
 
 describe('a database from before net yields', () => {
-  it('gets the demo rates and the stocktake table in place, rows kept', () => {
+  it('gets the stocktake table in place, rows kept, and the demo its rates at its start', () => {
     const dir = mkdtempSync(join(tmpdir(), 'stand-in-rates-'))
     const file = join(dir, 'old.sqlite')
     try {
       const old = openDatabase(file)
       seedDemo(old, createClock(seedDay))
       const materials = old.prepare('SELECT COUNT(*) FROM material').pluck().get()
-      old.exec('DROP TABLE counting_line; ALTER TABLE material DROP COLUMN net_feed_rate')
+      old.exec(
+        "DROP TABLE counting_line; ALTER TABLE material DROP COLUMN net_feed_rate; DELETE FROM meta WHERE key = 'demo_net_feed_rates'",
+      )
       old.close()
 
       const db = openDatabase(file)
       try {
         expect(db.prepare('SELECT COUNT(*) FROM material').pluck().get()).toBe(materials)
         const rate = (name: string) => db.prepare('SELECT net_feed_rate FROM material WHERE name = ?').pluck().get(name)
+        // The upgrade changes the schema only: every material is counted as it comes.
+        expect([rate('花生米'), rate('食盐'), rate('大白菜'), rate('生抽')]).toEqual([1, 1, 1, 1])
+        // The demo, starting on its own old database, gives its materials their yields.
+        seedDemo(db, createClock(seedDay))
         expect([rate('花生米'), rate('食盐'), rate('大白菜'), rate('生抽')]).toEqual([0.8, 0, 0.85, 1])
         expect(db.prepare('SELECT COUNT(*) FROM counting_line').pluck().get()).toBe(0)
         expectLedgerHolds(db)
@@ -710,5 +718,47 @@ describe('a database from before net yields', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the figures a client posts only for their form', () => {
+  // Values the service takes for no price, amount or quantity, with the refusal each gets.
+  const loose: [string, unknown, string][] = [
+    ['an object', {}, '应为'],
+    ['true', true, '应为'],
+    ['"NaN"', 'NaN', '应为'],
+    ['-1', -1, '不能为负数'],
+    ['1e300', 1e300, '应为'],
+  ]
+  const transferCases = loose.flatMap(([what, value, message]) =>
+    ['CostPrice', 'TotalAmount'].map((field) => [`a transfer line's ${field} of ${what}`, field, value, message] as const),
+  )
+  it.each(transferCases)('refuses %s, naming the field, and writes nothing', async (_what, field, value, message) => {
+    const body = warehouseBody(userOf('store'), 137, STORE, COLD, [transferLine('白芝麻', 1, 'stock', userOf('store'), { [field]: value })])
+    await expectRefused('store', TRANSFER, body, 400, new RegExp(`^字段 Lines\\[0\\]\\.${field} ${message}`))
+  })
+
+  const countCases = loose.flatMap(([what, value, message]) =>
+    ['NetFeedRate', 'StockQuantitySnapshoot'].map((field) => [`a stocktake line's ${field} of ${what}`, field, value, message] as const),
+  )
+  it.each(countCases)('refuses %s, naming the field, and writes nothing', async (_what, field, value, message) => {
+    const line = countLine(await counted(STORE, '花生米'), '', '1', userOf('store'), { [field]: value })
+    await expectRefused(
+      'store',
+      COUNT,
+      warehouseBody(userOf('store'), 102, STORE, STORE, [line]),
+      400,
+      new RegExp(`^字段 Lines\\[0\\]\\.${field} ${message}`),
+    )
+  })
+
+  it.each<[string, unknown, string]>([
+    ['no body', undefined, '缺少请求体'],
+    ['an array', [], '请求体应为 JSON 对象'],
+    ['no lines', { TicketTypeId: 137 }, '缺少字段 Lines'],
+    ['lines that are no array', { TicketTypeId: 137, Lines: {} }, '字段 Lines 应为数组'],
+    ['a line that is no object', { TicketTypeId: 137, Lines: [3] }, '字段 Lines[0] 应为对象'],
+  ])('refuses a transfer body with %s in the words of the hand-written checks', async (_what, body, message) => {
+    await expectRefused('store', TRANSFER, body, 400, new RegExp(`^${message.replace(/[[\]]/g, '\\$&')}$`))
   })
 })

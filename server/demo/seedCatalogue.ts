@@ -2,7 +2,7 @@
 import { openingStock } from '../stock'
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
-import type { CatalogueSize, SeedContext } from '../seed'
+import type { CatalogueSize, SeedContext } from './seed'
 import {
   demoCategories,
   demoDishCategories,

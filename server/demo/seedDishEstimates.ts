@@ -2,7 +2,7 @@
 import { branchZone } from '../businessDay'
 import { localDateTime } from '../clock'
 import type { Db } from '../db'
-import type { SeedContext } from '../seed'
+import type { SeedContext } from './seed'
 import { EAST_BRANCH_ID } from './seedEastBranch'
 
 /** [branch (`first`: the demo branch), dish name, portions left, who set it]. */

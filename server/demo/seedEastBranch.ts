@@ -3,7 +3,7 @@
 // tried against real data.
 import { openingStock } from '../stock'
 import type { Db } from '../db'
-import type { SeedContext } from '../seed'
+import type { SeedContext } from './seed'
 
 export const EAST_BRANCH_ID = 12
 

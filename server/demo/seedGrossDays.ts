@@ -4,8 +4,8 @@
 import { branchZone } from '../businessDay'
 import { addLocalDays } from '../clock'
 import type { Db } from '../db'
-import { branchStallIds, putStallFigures, splitGrossFigure, type Figure } from '../grossFigures'
-import type { SeedContext } from '../seed'
+import { branchStallIds, putStallFigures, splitGrossFigure, type Figure } from './grossFigures'
+import type { SeedContext } from './seed'
 
 const yuan = (real: number, system: number): Figure => ({ realCents: Math.round(real * 100), systemCents: Math.round(system * 100) })
 

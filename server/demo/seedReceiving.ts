@@ -5,7 +5,7 @@
 import { allocate } from '../allocations'
 import type { Db } from '../db'
 import { defaultWarehouse } from '../receipts'
-import type { SeedContext } from '../seed'
+import type { SeedContext } from './seed'
 
 interface AllocationSpec {
   /** Days before the seed day, and the hour (see seedTickets). */

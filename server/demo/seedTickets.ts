@@ -7,18 +7,11 @@ import { branchZone } from '../businessDay'
 import { wallTime, zonedTime } from '../clock'
 import type { Db } from '../db'
 import { bookGoods, defaultWarehouse, receiptGoods } from '../receipts'
-import type { SeedContext } from '../seed'
-import {
-  amountCents,
-  insertHeader,
-  markConsolidated,
-  recordDecision,
-  TicketState,
-  TicketType,
-  upsertDishLines,
-  writeLines,
-  type LineInput,
-} from '../tickets'
+import type { SeedContext } from './seed'
+import { recordDecision } from '../decisions'
+import { amountCents } from '../money'
+import { TicketState, TicketType } from '../ticketKinds'
+import { insertHeader, markConsolidated, upsertDishLines, writeLines, type LineInput } from '../ticketStore'
 import { seedAllocations } from './seedReceiving'
 
 /** A material by name, a quantity, and 's' when it is counted in the stock unit. */
@@ -146,7 +139,7 @@ export const demoTicketSpecs: Spec[] = [
 
   // Purchase summaries.
   { key: 'H-today', type: K.PurchaseSummary, state: S.Pending, day: 0, hour: 10, by: 'chef', from: 'D-cold', lines: [] },
-  { key: 'H-yesterday', type: K.PurchaseSummary, state: S.Approved, day: 1, hour: 10, by: 'chef', from: 'D-hot-1', lines: [] },
+  { key: 'H-yesterday', type: K.PurchaseSummary, state: S.Delivered, day: 1, hour: 10, by: 'chef', from: 'D-hot-1', lines: [] },
   {
     key: 'H-rejected',
     type: K.PurchaseSummary,

@@ -5,7 +5,7 @@
 import { branchZone } from '../businessDay'
 import { wallTime, zonedTime } from '../clock'
 import type { Db } from '../db'
-import type { SeedContext } from '../seed'
+import type { SeedContext } from './seed'
 import { openingStock, stockRow } from '../stock'
 import { materialFacts } from '../ticketBodies'
 import { bookDraw, bookTransfer } from '../warehouseBooking'

@@ -1,5 +1,6 @@
 // Stock rows, and allocating the default warehouse's goods to the stalls: the stock list, the stalls
 // a material goes to, the allocation post (an array of lines) and the day's allocation records.
+import { barcodeColumn, barcodeField } from '../barcodes'
 import type { FastifyInstance } from 'fastify'
 import { allocate, allocationRecords } from '../allocations'
 import { currentUser } from '../auth'
@@ -11,12 +12,13 @@ import { runPost } from '../idempotency'
 import { defaultWarehouse } from '../receipts'
 import { Code } from '../rights'
 import { averageCostCents } from '../stock'
-import { hasPermission, materialFacts, requireType } from '../ticketBodies'
-import { TicketState, TicketType } from '../tickets'
+import { materialFacts, requireType } from '../ticketBodies'
+import { holds } from '../access'
+import { TicketState, TicketType } from '../ticketKinds'
 import { queryText, type JsonObject } from '../validate'
 import { MAX_LINES, optionalCents, requireId, requireQuantity, requireUnitText } from '../wire'
-import { queryFlag, queryId } from './reference'
-import { dashDate } from './ticketLists'
+import { queryFlag, queryId } from '../validate'
+import { dashDate } from '../validate'
 
 /** Targets are the stalls that declared the material within this many business days, today included. */
 const TARGET_DAYS = 7
@@ -30,6 +32,7 @@ interface StockListRow {
   category_name: string
   stock_unit: string
   quantity: number
+  barcode: string | null
 }
 
 function records(body: unknown): JsonObject[] {
@@ -56,7 +59,7 @@ export function allocationRoutes(api: FastifyInstance): void {
     let warehouseId: number
     let withEmpty: boolean
     if (q.warehouseId === undefined) {
-      if (!hasPermission(db, user.employeeId, Code.Allocation)) throw new ServiceError(403, '没有读取默认仓库库存的权限')
+      if (!holds(db, user, Code.Allocation)) throw new ServiceError(403, '没有读取默认仓库库存的权限')
       warehouseId = defaultWarehouse(db, user.branchId).id
       withEmpty = false
     } else {
@@ -67,7 +70,8 @@ export function allocationRoutes(api: FastifyInstance): void {
     }
     const rows = statement(
       db,
-      `SELECT s.warehouse_id, s.material_id, m.material_no, m.name, m.category_id, c.name AS category_name, m.stock_unit, s.quantity
+      `SELECT s.warehouse_id, s.material_id, m.material_no, m.name, m.category_id, c.name AS category_name, m.stock_unit, s.quantity,
+         ${barcodeColumn}
        FROM stock s JOIN material m ON m.id = s.material_id JOIN material_category c ON c.id = m.category_id
        WHERE s.warehouse_id = ? AND (? OR s.quantity > 0)
        ORDER BY c.sort, m.sort, m.id`,
@@ -82,6 +86,7 @@ export function allocationRoutes(api: FastifyInstance): void {
       CostPrice: Math.round(averageCostCents(db, r.warehouse_id, r.material_id)) / 100,
       Quantity: r.quantity,
       Unit: r.stock_unit,
+      ...barcodeField(r.barcode),
     }))
   })
 

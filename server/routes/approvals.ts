@@ -6,13 +6,17 @@ import { currentUser } from '../auth'
 import { branchZone } from '../businessDay'
 import { zonedTime } from '../clock'
 import { releaseDeclarations } from '../consolidation'
+import { writeTransaction } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { Code } from '../rights'
-import { hasPermission } from '../ticketBodies'
-import { headerById, recordDecision, TicketState, TicketType } from '../tickets'
+import { holds } from '../access'
+import { recordDecision } from '../decisions'
+import { TicketState, TicketType } from '../ticketKinds'
+import { headerById } from '../ticketStore'
 import { queryText, type JsonObject } from '../validate'
-import { queryId } from './reference'
-import { dashDate, listRows, listRowSelect, type ListRow } from './ticketLists'
+import { queryId } from '../validate'
+import { dashDate } from '../validate'
+import { listRows, listRowSelect, type ListRow } from '../ticketLists'
 
 /** The ticket types that wait for approval. */
 export const APPROVABLE_TYPES: readonly number[] = [
@@ -56,7 +60,7 @@ export function approvalRoutes(api: FastifyInstance): void {
     const query = request.query as JsonObject
     const from = dashDate(queryText(query, 'dateFrom'), 'dateFrom')
     const to = dashDate(queryText(query, 'dateTo'), 'dateTo')
-    if (!hasPermission(db, user.employeeId, Code.Approve) || from > to) return []
+    if (!holds(db, user, Code.Approve) || from > to) return []
     const zone = branchZone(db, user.branchId)
     const rows = pending.all(user.branchId, TicketState.Pending, dayStart(from, zone), dayStart(to, zone, 1)) as ListRow[]
     return listRows(db, user.branchId, rows)
@@ -73,7 +77,7 @@ export function approvalRoutes(api: FastifyInstance): void {
     if (resultId === 2 && reason === '') throw badRequest('请填写拒绝理由')
     if (reason.length > REASON_MAX_LENGTH) throw badRequest(`拒绝理由最多 ${REASON_MAX_LENGTH} 个字`)
 
-    return db.transaction(() => {
+    return writeTransaction(db, () => {
       const h = headerById(db, user.branchId, ticketId)
       if (!h) throw new ServiceError(404, '单据不存在')
       if (!APPROVABLE_TYPES.includes(h.ticket_type_id)) throw badRequest('该单据不需要审核')
@@ -84,15 +88,21 @@ export function approvalRoutes(api: FastifyInstance): void {
           last &&
           last.result_id === resultId &&
           (resultId === 1 || last.reason === reason) &&
-          h.state === (resultId === 1 ? TicketState.Approved : TicketState.Rejected)
+          // An approved ticket may have moved on since (received, picked by the kitchen).
+          (resultId === 1 ? h.state !== TicketState.Rejected : h.state === TicketState.Rejected)
         )
           return true
         throw badRequest('该单据已审核，不能再次审核')
       }
-      recordDecision(db, h.id, resultId, reason, user.employeeId, clock.now())
+      const at = clock.now()
+      recordDecision(db, h.id, resultId, reason, user.employeeId, at)
       if (resultId === 2 && h.ticket_type_id === TicketType.PurchaseSummary) releaseDeclarations(db, h.id)
+      if (resultId === 1) {
+        const ticket = { ...h, state: TicketState.Approved, modified_at: at }
+        for (const hook of api.approvalHooks) hook({ db, ticket, approverId: user.employeeId, at })
+      }
       return true
-    })()
+    })
   })
 }
 

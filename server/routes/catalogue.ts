@@ -3,6 +3,7 @@ import { currentUser } from '../auth'
 import { badRequest } from '../errors'
 import type { JsonObject } from '../validate'
 import { yuan } from '../wire'
+import { barcodeColumn, barcodeField } from '../barcodes'
 
 interface UnitNode {
   value: string
@@ -28,6 +29,8 @@ interface MaterialNode {
   StockUnit: string
   MaterialImg: string
   Spec: string
+  /** The codes joined with ","; absent when the material has none. */
+  Barcode?: string
 }
 
 export interface CategoryNode {
@@ -55,6 +58,7 @@ interface Row {
   is_in_group: number
   spec: string
   material_img: string | null
+  barcode: string | null
 }
 
 /** The lists: 0 every material; 1 the group materials; 2 the others; none every material still bought. */
@@ -100,6 +104,7 @@ export function catalogueTree(rows: Row[]): CategoryNode[] {
       StockUnit: r.stock_unit,
       MaterialImg: r.material_img ?? '',
       Spec: r.spec,
+      ...barcodeField(r.barcode),
     })
   }
   return tree
@@ -111,7 +116,8 @@ export function catalogueRoutes(api: FastifyInstance): void {
       key,
       api.db.prepare(
         `SELECT c.id AS category_id, c.name AS category_name, m.id, m.name, m.material_no, m.unit, m.stock_unit, m.factor,
-           m.unit_price_cents, m.sale_price_cents, m.is_in_group, m.spec, m.material_img
+           m.unit_price_cents, m.sale_price_cents, m.is_in_group, m.spec, m.material_img,
+           ${barcodeColumn}
          FROM material m JOIN material_category c ON c.id = m.category_id
          WHERE c.group_id = ? AND ${filter} ORDER BY c.sort, c.id, m.sort, m.id`,
       ),

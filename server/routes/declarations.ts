@@ -7,26 +7,24 @@ import type { AuthUser } from '../context'
 import { statement, type Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
-import { hasPermission, parseLines, requireType } from '../ticketBodies'
+import { parseLines, requireType } from '../ticketBodies'
+import { holds, holdsAny, worksFor } from '../access'
 import { Code } from '../rights'
+import { TicketState, TicketType } from '../ticketKinds'
+import { lineMaterialFields, lineSelect, type LineRow } from '../ticketRecord'
 import {
   addLines,
   declarationOf,
   headerById,
   insertHeader,
-  lineMaterialFields,
-  lineSelect,
-  TicketState,
-  TicketType,
   upsertDishLines,
   writeLines,
   type HeaderRow,
   type LineInput,
-  type LineRow,
-} from '../tickets'
+} from '../ticketStore'
 import { bodyObject, queryText, type JsonObject } from '../validate'
 import { MAX_LINES, objectArray, optionalFlag, optionalId, optionalText, requireId, requireQuantity, yuan } from '../wire'
-import { queryId } from './reference'
+import { queryId } from '../validate'
 
 function isStallOfBranch(db: Db, branchId: number, id: number): boolean {
   return statement(db, "SELECT 1 FROM warehouse WHERE id = ? AND branch_id = ? AND kind = 'stall'").get(id, branchId) !== undefined
@@ -34,11 +32,8 @@ function isStallOfBranch(db: Db, branchId: number, id: number): boolean {
 
 /** A stall cook declares for the stalls they work for; the head chef's summary rights cover every stall. */
 function checkMayDeclare(db: Db, user: AuthUser, stallId: number): void {
-  const summary = hasPermission(db, user.employeeId, Code.Requisition) || hasPermission(db, user.employeeId, Code.Purchase)
-  if (summary) return
-  const own =
-    hasPermission(db, user.employeeId, Code.Declare) &&
-    statement(db, 'SELECT 1 FROM employee_warehouse WHERE employee_id = ? AND warehouse_id = ?').get(user.employeeId, stallId) !== undefined
+  if (holdsAny(db, user, [Code.Requisition, Code.Purchase])) return
+  const own = holds(db, user, Code.Declare) && worksFor(db, user, stallId)
   if (!own) throw new ServiceError(403, '没有该档口的报单权限')
 }
 

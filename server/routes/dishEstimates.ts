@@ -8,7 +8,7 @@ import { statement } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
 import { queryText } from '../validate'
-import { queryId } from './reference'
+import { queryId } from '../validate'
 
 /** The most portions a dish may be given. */
 export const DISH_NUMBER_MAX = 1_000_000

@@ -3,8 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
 import { statement } from '../db'
-import { topUpPastMidnight } from './reports'
-import { dashDate } from './ticketLists'
+import { dashDate } from '../validate'
 import { queryText } from '../validate'
 
 export interface GrossStallRow {
@@ -18,7 +17,6 @@ export function grossDetailRoutes(api: FastifyInstance): void {
   api.get('/report/grossreport/detail', async (request): Promise<GrossStallRow[]> => {
     const day = dashDate(queryText(request.query, 'date'), 'date')
     const { branchId } = currentUser(request)
-    topUpPastMidnight(api, branchId)
     const rows = statement(
       api.db,
       `SELECT w.id, w.name, s.real_cents, s.system_cents FROM gross_stall_figure s JOIN warehouse w ON w.id = s.warehouse_id

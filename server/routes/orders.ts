@@ -3,13 +3,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser } from '../context'
 import { statement, type Db } from '../db'
-import { badRequest, ServiceError } from '../errors'
+import { badRequest } from '../errors'
 import { runPost } from '../idempotency'
-import { headerVendor, parseLines, requireType, userWithPermission } from '../ticketBodies'
+import { identityGiven, rejectedTicket, resubmit } from '../resubmission'
+import { headerVendor, parseLines, requireLineVendors, requireType } from '../ticketBodies'
+import { requireCodes } from '../access'
 import { Code } from '../rights'
-import { headerById, headerByNo, insertHeader, TicketState, TicketType, writeLines, type HeaderRow, type LineInput } from '../tickets'
+import { TicketState, TicketType } from '../ticketKinds'
+import { headerById, insertHeader, writeLines } from '../ticketStore'
 import { bodyObject, type JsonObject } from '../validate'
-import { optionalFlag, optionalId, optionalText } from '../wire'
+import { optionalFlag, optionalText } from '../wire'
 
 /** The `headerIds` query: empty or absent for none, else declaration ids of the branch joined by ",". */
 function sourceDeclarations(db: Db, user: AuthUser, request: FastifyRequest): number[] {
@@ -24,43 +27,6 @@ function sourceDeclarations(db: Db, user: AuthUser, request: FastifyRequest): nu
   return ids
 }
 
-function identityGiven(body: JsonObject): boolean {
-  return optionalId(body, 'Id') !== null || optionalText(body, 'TicketNo', 40) !== null
-}
-
-/** The rejected ticket a resubmission names by `Id` and/or `TicketNo` (both must agree). */
-export function rejectedTicket(db: Db, user: AuthUser, body: JsonObject, type: number): HeaderRow {
-  const id = optionalId(body, 'Id')
-  const ticketNo = optionalText(body, 'TicketNo', 40)
-  const h = id !== null ? headerById(db, user.branchId, id) : ticketNo ? headerByNo(db, user.branchId, ticketNo) : undefined
-  if (!h || h.ticket_type_id !== type) throw new ServiceError(404, '要重新提交的单据不存在')
-  if ((ticketNo && ticketNo !== h.ticket_no) || (id !== null && id !== h.id)) throw badRequest('单据的编号与单号不符')
-  const guid = optionalText(body, 'Guid', 64)
-  if (guid && guid !== h.guid) throw badRequest('单据的编号与单号不符')
-  if (h.state !== TicketState.Rejected) throw badRequest('只有被驳回的单据可以重新提交')
-  return h
-}
-
-/**
- * Corrected lines in, back to awaiting approval; answers the ticket number. The client posts the
- * amounts as it read them; parseLines works them out again from the corrected quantities.
- */
-export function resubmit(db: Db, user: AuthUser, h: HeaderRow, lines: LineInput[], body: JsonObject, now: number): () => string {
-  if (lines.length === 0) throw badRequest('请添加明细')
-  const memo = optionalText(body, 'Memo', 200)
-  return () => {
-    writeLines(db, h.id, lines)
-    statement(db, 'UPDATE ticket_header SET state = ?, modify_user = ?, modified_at = ?, memo = COALESCE(?, memo) WHERE id = ?').run(
-      TicketState.Pending,
-      user.employeeId,
-      now,
-      memo,
-      h.id,
-    )
-    return h.ticket_no
-  }
-}
-
 export function orderRoutes(api: FastifyInstance): void {
   const { db, clock } = api
 
@@ -68,14 +34,13 @@ export function orderRoutes(api: FastifyInstance): void {
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Purchase])
     const selfChosen = optionalFlag(body, 'IsSelectedVendor', false)
-    const user = selfChosen
-      ? userWithPermission(request, [Code.AdHocPurchase], '临时采购')
-      : userWithPermission(request, [Code.Purchase], '新建采购')
+    const user = selfChosen ? requireCodes(request, [Code.AdHocPurchase], '临时采购') : requireCodes(request, [Code.Purchase], '新建采购')
     if (identityGiven(body) || optionalText(body, 'Guid', 64))
       throw badRequest('新单据不能带编号或单号；修改被驳回的采购单请用 purchaseticket/update')
     const vendor = headerVendor(db, user, body)
     const lines = parseLines(db, user, body)
     if (lines.length === 0) throw badRequest('请添加明细')
+    requireLineVendors(db, lines, vendor)
     const sources = sourceDeclarations(db, user, request)
     return runPost(request, reply, () => {
       const h = insertHeader(db, {
@@ -95,17 +60,19 @@ export function orderRoutes(api: FastifyInstance): void {
   })
 
   api.post('/ticketservice/purchaseticket/update', async (request, reply) => {
-    const user = userWithPermission(request, [Code.Purchase, Code.AdHocPurchase], '修改采购单')
+    const user = requireCodes(request, [Code.Purchase, Code.AdHocPurchase], '修改采购单')
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Purchase])
     const h = rejectedTicket(db, user, body, TicketType.Purchase)
-    const work = resubmit(db, user, h, parseLines(db, user, body), body, clock.now())
+    const lines = parseLines(db, user, body)
+    requireLineVendors(db, lines, h.target_object_id)
+    const work = resubmit(db, user, h, lines, body, clock.now())
     return runPost(request, reply, work)
   })
 
   // A requisition without Id or TicketNo is new; with them, it resubmits a rejected one.
   api.post('/ticketservice/requiregoods/add', async (request, reply) => {
-    const user = userWithPermission(request, [Code.Requisition], '要货')
+    const user = requireCodes(request, [Code.Requisition], '要货')
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Requisition])
     if (identityGiven(body)) {

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
-import { badRequest } from '../errors'
-import type { JsonObject } from '../validate'
-import { queryText } from '../validate'
+import { sendFailure } from '../errors'
+import { queryFlag, queryId, type JsonObject } from '../validate'
 
 export interface WarehouseRecord {
   Id: number
@@ -19,22 +18,6 @@ interface WarehouseRow {
 
 function record(w: WarehouseRow): WarehouseRecord {
   return { Id: w.id, Name: w.name, IsDefault: w.kind === 'default', IsStalls: w.kind === 'stall' }
-}
-
-/** An optional true/false query key; absent gives `fallback`. */
-export function queryFlag(query: unknown, key: string, fallback: boolean): boolean {
-  const v = query && typeof query === 'object' ? (query as JsonObject)[key] : undefined
-  if (v === undefined) return fallback
-  if (v === 'true' || v === '1') return true
-  if (v === 'false' || v === '0') return false
-  throw badRequest(`参数 ${key} 应为 true 或 false`)
-}
-
-/** A required query key holding a whole id. */
-export function queryId(query: unknown, key: string): number {
-  const v = queryText(query, key)
-  if (!/^\d{1,15}$/.test(v)) throw badRequest(`参数 ${key} 应为编号`)
-  return Number(v)
 }
 
 export function referenceRoutes(api: FastifyInstance): void {
@@ -86,7 +69,7 @@ export function referenceRoutes(api: FastifyInstance): void {
 
   api.get('/common/warehouse/default', async (request, reply) => {
     const w = warehousesOf(currentUser(request).branchId).find((x) => x.kind === 'default')
-    if (!w) return reply.code(404).send({ Message: '本店没有默认仓库' })
+    if (!w) return sendFailure(reply, 404, '本店没有默认仓库')
     return record(w)
   })
 

@@ -1,9 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
-import { branchZone } from '../businessDay'
-import { addLocalDays } from '../clock'
-import { statement } from '../db'
-import { topUpGrossFigures } from '../seed'
 import { queryText, slashDate } from '../validate'
 
 export interface GrossRow {
@@ -31,24 +27,12 @@ export function grossRow(day: string, realCents: number, systemCents: number): G
   }
 }
 
-/**
- * The stand-in has no till: a service running past the branch's midnight makes up the new
- * yesterday's demo figures (the stalls' with them) as a restart would.
- */
-export function topUpPastMidnight(api: FastifyInstance, branchId: number): void {
-  const now = api.clock.now()
-  const yesterday = addLocalDays(now, -1, branchZone(api.db, branchId))
-  if (!statement(api.db, 'SELECT 1 FROM gross_figure WHERE branch_id = ? AND day = ?').get(branchId, yesterday))
-    topUpGrossFigures(api.db, branchId, now)
-}
-
 export function reportRoutes(api: FastifyInstance): void {
   const figures = api.db.prepare('SELECT day, real_cents, system_cents FROM gross_figure WHERE branch_id = ? AND day = ?')
 
   api.get('/report/grossreport/list', async (request) => {
     const day = slashDate(queryText(request.query, 'date'), 'date')
     const { branchId } = currentUser(request)
-    topUpPastMidnight(api, branchId)
     const rows = figures.all(branchId, day) as { day: string; real_cents: number; system_cents: number }[]
     return rows.map((r) => grossRow(r.day, r.real_cents, r.system_cents))
   })

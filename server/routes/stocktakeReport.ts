@@ -6,12 +6,12 @@ import type { AuthUser } from '../context'
 import { statement, type Db } from '../db'
 import { ServiceError } from '../errors'
 import { Code } from '../rights'
-import { hasPermission } from '../ticketBodies'
-import { TicketType } from '../tickets'
+import { holds, worksFor } from '../access'
+import { TicketType } from '../ticketKinds'
 import { queryText } from '../validate'
 import { tidyQuantity } from '../warehouseLines'
-import { queryId } from './reference'
-import { dashDate } from './ticketLists'
+import { queryId } from '../validate'
+import { dashDate } from '../validate'
 
 interface ReportRow {
   material_id: number
@@ -29,11 +29,7 @@ interface ReportRow {
  * otherwise the caller's own; a report is readable where the list offers it.
  */
 function mayRead(db: Db, user: AuthUser, warehouseId: number): boolean {
-  if (hasPermission(db, user.employeeId, Code.Purchase)) return true
-  return (
-    statement(db, 'SELECT 1 FROM employee_warehouse WHERE employee_id = ? AND warehouse_id = ?').get(user.employeeId, warehouseId) !==
-    undefined
-  )
+  return holds(db, user, Code.Purchase) || worksFor(db, user, warehouseId)
 }
 
 export function stocktakeReportRoutes(api: FastifyInstance): void {

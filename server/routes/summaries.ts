@@ -8,9 +8,11 @@ import type { AuthUser } from '../context'
 import type { Db } from '../db'
 import { badRequest } from '../errors'
 import { runPost } from '../idempotency'
-import { parseLines, requireType, userWithPermission } from '../ticketBodies'
+import { parseLines, requireLineVendors, requireType } from '../ticketBodies'
+import { requireCodes } from '../access'
 import { Code } from '../rights'
-import { insertHeader, TicketState, writeLines, type LineInput } from '../tickets'
+import { TicketState } from '../ticketKinds'
+import { insertHeader, writeLines, type LineInput } from '../ticketStore'
 import { bodyObject, type JsonObject } from '../validate'
 import { optionalId, optionalText } from '../wire'
 
@@ -72,7 +74,7 @@ export function summaryRoutes(api: FastifyInstance): void {
   }
 
   api.post('/ticketservice/requiregoodsticketsummary/add', async (request, reply) => {
-    const user = userWithPermission(request, [Code.Requisition], '汇总要货')
+    const user = requireCodes(request, [Code.Requisition], '汇总要货')
     const body = bodyObject(request.body)
     checkHeader(db, user, body, REQUISITION)
     const work = post(REQUISITION, user, request, memoOf(body), summaryLines(db, user, body, REQUISITION))
@@ -80,10 +82,13 @@ export function summaryRoutes(api: FastifyInstance): void {
   })
 
   api.post('/ticketservice/purchaseticketsummary/add', async (request, reply) => {
-    const user = userWithPermission(request, [Code.Purchase], '汇总采购')
+    const user = requireCodes(request, [Code.Purchase], '汇总采购')
     const body = bodyObject(request.body)
     checkHeader(db, user, body, PURCHASE)
-    const work = post(PURCHASE, user, request, memoOf(body), summaryLines(db, user, body, PURCHASE))
+    const lines = summaryLines(db, user, body, PURCHASE)
+    // A summary has no vendor of its own: each line names the one it is bought from.
+    requireLineVendors(db, lines, null)
+    const work = post(PURCHASE, user, request, memoOf(body), lines)
     return runPost(request, reply, work)
   })
 }

@@ -3,9 +3,10 @@ import { currentUser } from '../auth'
 import { branchZone } from '../businessDay'
 import { localDateTime } from '../clock'
 import { badRequest, ServiceError } from '../errors'
-import { headerById, headerByNo, ticketRecord } from '../tickets'
+import { ticketRecord } from '../ticketRecord'
+import { headerById, headerByNo } from '../ticketStore'
 import { queryText, type JsonObject } from '../validate'
-import { queryId } from './reference'
+import { queryId } from '../validate'
 
 export function ticketReadRoutes(api: FastifyInstance): void {
   const { db } = api

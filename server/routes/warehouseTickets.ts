@@ -1,6 +1,7 @@
 // Warehouse tickets: transfers between the branch's warehouses (137), draws from the second-level
 // store into a stall (136) and stocktakes (102), with the reads that go with them. The routes check
 // who may post what; warehouseBooking.ts stores the ticket and moves its stock.
+import { barcodeColumn, barcodeField } from '../barcodes'
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth'
 import { branchZone } from '../businessDay'
@@ -9,14 +10,18 @@ import type { AuthUser } from '../context'
 import { statement, type Db } from '../db'
 import { badRequest, ServiceError } from '../errors'
 import { runPost } from '../idempotency'
-import { Code, ticketReaders } from '../rights'
-import { hasPermission, requireType } from '../ticketBodies'
-import { headerById, lineMaterialFields, lineSelect, TicketType, type HeaderRow, type LineRow } from '../tickets'
+import { holds, mayReadTicket, worksFor, worksForAStall } from '../access'
+import { Code } from '../rights'
+import { requireType } from '../ticketBodies'
+import { TicketType } from '../ticketKinds'
+import { lineMaterialFields, lineSelect, type LineRow } from '../ticketRecord'
+import { headerById } from '../ticketStore'
+import { drawSchema, stocktakeSchema, transferSchema } from '../schemas'
 import { bodyObject, queryText, slashDate, type JsonObject } from '../validate'
 import { bookDraw, bookStocktake, bookTransfer } from '../warehouseBooking'
 import { countedLines, drawLines, tidyQuantity, transferLines } from '../warehouseLines'
 import { optionalId, optionalText, yuan } from '../wire'
-import { queryId } from './reference'
+import { queryId } from '../validate'
 
 interface Place {
   id: number
@@ -26,27 +31,6 @@ interface Place {
 
 function placeOf(db: Db, branchId: number, id: number): Place | undefined {
   return statement(db, 'SELECT id, name, kind FROM warehouse WHERE id = ? AND branch_id = ?').get(id, branchId) as Place | undefined
-}
-
-/** The caller works for the warehouse (it is in their own list, as `listforemployee` gives it). */
-function worksFor(db: Db, user: AuthUser, warehouseId: number): boolean {
-  return (
-    statement(
-      db,
-      `SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id
-       WHERE ew.employee_id = ? AND w.id = ? AND w.branch_id = ? AND w.kind <> 'all'`,
-    ).get(user.employeeId, warehouseId, user.branchId) !== undefined
-  )
-}
-
-function worksForAStall(db: Db, user: AuthUser): boolean {
-  return (
-    statement(
-      db,
-      `SELECT 1 FROM employee_warehouse ew JOIN warehouse w ON w.id = ew.warehouse_id
-       WHERE ew.employee_id = ? AND w.branch_id = ? AND w.kind = 'stall' LIMIT 1`,
-    ).get(user.employeeId, user.branchId) !== undefined
-  )
 }
 
 /** A warehouse the header names: one of the branch's that holds goods (the summary entry holds none). */
@@ -64,11 +48,6 @@ function refuseIdentity(body: JsonObject): void {
     throw badRequest('新单据不能带编号或单号')
 }
 
-function mayReadTicket(db: Db, user: AuthUser, h: HeaderRow): boolean {
-  if (h.create_user === user.employeeId) return true
-  return (ticketReaders[h.ticket_type_id] ?? []).some((code) => hasPermission(db, user.employeeId, code))
-}
-
 interface CountingRow {
   id: number
   material_no: string
@@ -81,6 +60,7 @@ interface CountingRow {
   value_cents: number
   unit_price_cents: number
   stock_unit: string
+  barcode: string | null
 }
 
 interface DrawRow {
@@ -94,7 +74,7 @@ interface DrawRow {
 export function warehouseTicketRoutes(api: FastifyInstance): void {
   const { db, clock } = api
 
-  api.post('/ticketservice/transferinout/save', async (request, reply) => {
+  api.post('/ticketservice/transferinout/save', { schema: transferSchema }, async (request, reply) => {
     const user = currentUser(request)
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Transfer])
@@ -112,9 +92,9 @@ export function warehouseTicketRoutes(api: FastifyInstance): void {
   })
 
   // A stall's own staff draw for it; the transfer code draws for any stall.
-  api.post('/ticketservice/drawinoutticket/save', async (request, reply) => {
+  api.post('/ticketservice/drawinoutticket/save', { schema: drawSchema }, async (request, reply) => {
     const user = currentUser(request)
-    const forAnyStall = hasPermission(db, user.employeeId, Code.Transfer)
+    const forAnyStall = holds(db, user, Code.Transfer)
     if (!forAnyStall && !worksForAStall(db, user)) throw new ServiceError(403, '没有领用的权限')
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Draw])
@@ -143,7 +123,8 @@ export function warehouseTicketRoutes(api: FastifyInstance): void {
     const rows = statement(
       db,
       `SELECT m.id, m.material_no, m.name, m.category_id, c.name AS category_name, m.is_in_group, m.net_feed_rate,
-         s.quantity, s.value_cents, m.unit_price_cents, m.stock_unit
+         s.quantity, s.value_cents, m.unit_price_cents, m.stock_unit,
+         ${barcodeColumn}
        FROM stock s JOIN material m ON m.id = s.material_id JOIN material_category c ON c.id = m.category_id
        WHERE s.warehouse_id = ? ORDER BY c.sort, c.id, m.sort, m.id`,
     ).all(warehouseId) as CountingRow[]
@@ -159,10 +140,11 @@ export function warehouseTicketRoutes(api: FastifyInstance): void {
       ViewStock: r.quantity,
       UnitPrice: yuan(Math.round(r.quantity > 0 ? r.value_cents / r.quantity : r.unit_price_cents)),
       StockUnit: r.stock_unit,
+      ...barcodeField(r.barcode),
     }))
   })
 
-  api.post('/ticketservice/countingticket/save', async (request, reply) => {
+  api.post('/ticketservice/countingticket/save', { schema: stocktakeSchema }, async (request, reply) => {
     const user = currentUser(request)
     const body = bodyObject(request.body)
     requireType(body, [TicketType.Stocktake])

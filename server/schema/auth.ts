@@ -26,6 +26,8 @@ export const authDdl: string[] = [
     -- hash of the Idempotency-Key of the renewal that spent the refresh token
     spent_by_key TEXT,
     replaced_by INTEGER REFERENCES token_pair(id) ON DELETE SET NULL,
+    -- the pair it was renewed into, sealed for the retry of a renewal whose answer was lost
+    retry_seal BLOB,
     revoked_at INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS token_pair_family ON token_pair(family_id)`,
@@ -38,17 +40,14 @@ export const authDdl: string[] = [
     created_at INTEGER NOT NULL
   ) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS replay_answer_created ON replay_answer(created_at)`,
-  // Wrong passwords per user name as typed (known or not), and the names locked after too many;
-  // the names are SHA-256 hashes (see loginThrottle.ts).
-  `CREATE TABLE IF NOT EXISTS login_failure (
+  // Wrong passwords per user name as typed (known or not) and client address, both as SHA-256
+  // hashes (see loginThrottle.ts).
+  `CREATE TABLE IF NOT EXISTS login_attempt_failure (
     id INTEGER PRIMARY KEY,
     name_hash TEXT NOT NULL,
+    address_hash TEXT NOT NULL,
     failed_at INTEGER NOT NULL
   )`,
-  `CREATE INDEX IF NOT EXISTS login_failure_name ON login_failure(name_hash, failed_at)`,
-  `CREATE INDEX IF NOT EXISTS login_failure_time ON login_failure(failed_at)`,
-  `CREATE TABLE IF NOT EXISTS login_lock (
-    name_hash TEXT PRIMARY KEY,
-    locked_until INTEGER NOT NULL
-  ) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS login_attempt_failure_scope ON login_attempt_failure(address_hash, name_hash, failed_at)`,
+  `CREATE INDEX IF NOT EXISTS login_attempt_failure_time ON login_attempt_failure(failed_at)`,
 ]

@@ -50,6 +50,13 @@ export const catalogueDdl: string[] = [
     net_feed_rate REAL NOT NULL DEFAULT 1 CHECK (net_feed_rate >= 0)
   )`,
   `CREATE INDEX IF NOT EXISTS material_category_sort ON material(category_id, sort)`,
+  // A material's codes, in their order; one code names one material.
+  `CREATE TABLE IF NOT EXISTS material_barcode (
+    code TEXT PRIMARY KEY CHECK (length(code) BETWEEN 1 AND 64 AND instr(code, ',') = 0),
+    material_id INTEGER NOT NULL REFERENCES material(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL
+  ) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS material_barcode_material ON material_barcode(material_id, sort)`,
   `CREATE TABLE IF NOT EXISTS material_vendor (
     material_id INTEGER NOT NULL REFERENCES material(id) ON DELETE CASCADE,
     vendor_id INTEGER NOT NULL REFERENCES vendor(id) ON DELETE CASCADE,

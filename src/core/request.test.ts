@@ -56,7 +56,7 @@ function setup(script: (sent: Sent, n: number) => Reply, own: Partial<RequestDep
   return { r, cb, log, sent: f.sent, toasts: () => log.filter((l) => l.startsWith('toast:')).map((l) => l.slice(6)) }
 }
 
-const unauthorized: Reply = { status: 401, statusText: 'Unauthorized', body: '{"Message":"Unauthorized"}' }
+const unauthorized: Reply = { status: 401, statusText: 'Unauthorized', body: '登录已失效，请重新登录' }
 
 beforeEach(() => {
   setStorageBackend(memoryBackend())
@@ -68,6 +68,7 @@ describe('lastPiece', () => {
     ['ends with:', ''],
     ['{"Message":"库存不足"}', '"库存不足"}'],
     ['no colon', 'no colon'],
+    ['三黄鸡库存不足', '三黄鸡库存不足'],
     ['', ''],
   ])('%j → %j', (body, piece) => expect(lastPiece(body)).toBe(piece))
 })
@@ -280,7 +281,7 @@ describe('token renewal', () => {
     expect(urls).toEqual(['p', 'oauth2/token', 'p', 'p'])
     expect(t.cb).toHaveBeenCalledTimes(1)
     expect(t.cb).toHaveBeenCalledWith()
-    expect(t.toasts()).toEqual(['"Unauthorized"}'])
+    expect(t.toasts()).toEqual(['登录已失效，请重新登录'])
   })
 
   it('makes one renewal for two parallel 401s; the second is re-sent at once', async () => {
@@ -399,13 +400,13 @@ describe('token renewal', () => {
 
   it('sends the user to login without calling back when the renewal fails', async () => {
     withToken()
-    const t = setup((s) => (s.url.endsWith('oauth2/token') ? { status: 400, body: '{"Message":"refresh_token 无效"}' } : unauthorized))
+    const t = setup((s) => (s.url.endsWith('oauth2/token') ? { status: 400, body: 'refresh_token 无效，请重新登录' } : unauthorized))
     t.r.postJson('p', {}, t.cb)
     await settle()
     expect(t.log).toContain('login')
     expect(t.cb).not.toHaveBeenCalled()
     // The renewal runs quietly, but a message in its body is still shown.
-    expect(t.toasts()).toEqual(['"refresh_token 无效"}'])
+    expect(t.toasts()).toEqual(['refresh_token 无效，请重新登录'])
   })
 })
 

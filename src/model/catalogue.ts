@@ -35,6 +35,8 @@ export type MaterialNode = {
   MaterialImg: string
   /** The material's 规格 (for example a pack size); empty when there is none. */
   Spec: string
+  /** The material's codes joined with "," (`materialCodes` of model/barcode splits them); empty or absent when it has none. */
+  Barcode?: string
 }
 
 export type CategoryNode = {
@@ -93,6 +95,7 @@ function readMaterialNode(value: unknown): MaterialNode | null {
     StockUnit: readTextOrNull(value.StockUnit),
     MaterialImg: readText(value.MaterialImg),
     Spec: readText(value.Spec),
+    Barcode: readText(value.Barcode),
   }
 }
 

@@ -14,6 +14,7 @@ describe('stock records', () => {
         CostPrice: '36.5',
         Quantity: 9,
         Unit: '只',
+        Barcode: '6920000000014',
       }),
     ).toEqual<StockRecord>({
       MaterialId: 12,
@@ -24,6 +25,7 @@ describe('stock records', () => {
       CostPrice: '36.5',
       Quantity: 9,
       Unit: '只',
+      Barcode: '6920000000014',
     })
   })
 
@@ -37,6 +39,7 @@ describe('stock records', () => {
       CostPrice: null,
       Quantity: 2.5,
       Unit: null,
+      Barcode: undefined,
     })
   })
 

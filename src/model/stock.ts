@@ -16,6 +16,8 @@ export interface StockRecord {
   Quantity: number
   /** The unit the quantity is counted in (the material's stock unit). */
   Unit: string | null
+  /** The material's codes as the service gave them, for finding its row by a scan. */
+  Barcode?: unknown
 }
 
 export const STOCK_LIST_PATH = 'ticketservice/inventorystock/list'
@@ -47,6 +49,7 @@ export function readStockRecord(value: unknown): StockRecord | null {
     CostPrice: numOrNull(value.CostPrice),
     Quantity: readNumber(value.Quantity),
     Unit: readTextOrNull(value.Unit),
+    Barcode: value.Barcode,
   }
 }
 

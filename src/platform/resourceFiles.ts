@@ -36,7 +36,7 @@ export function isVersionCache(name: string): boolean {
 
 // The app's own files only: a package can never answer a service call (`api/…`), replace the
 // settings or the service worker, or reach outside its folder.
-const RESOURCE_PATH = /^(index\.html|manifest\.webmanifest|icon[\w-]*\.(svg|png)|assets\/[\w.-]+\.(js|css|woff2|svg|png))$/
+const RESOURCE_PATH = /^(index\.html|manifest\.webmanifest|icon[\w-]*\.(svg|png)|assets\/[\w.-]+\.(js|css|woff2|svg|png|wasm))$/
 
 export function isResourcePath(path: string): boolean {
   return RESOURCE_PATH.test(path)
@@ -50,6 +50,8 @@ const CONTENT_TYPES: Record<string, string> = {
   woff2: 'font/woff2',
   svg: 'image/svg+xml',
   png: 'image/png',
+  // The barcode decoder: browsers compile WebAssembly as it streams in only with this type.
+  wasm: 'application/wasm',
   json: 'application/json; charset=utf-8',
 }
 

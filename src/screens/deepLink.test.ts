@@ -8,10 +8,14 @@ import { deepLinkExtras } from './deepLink'
 const employee = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
 
 /** The home screen's load; the User record answers when `employeeGate` settles. Counts the linked screen's first read. */
-function service(employeeGate: Promise<void> = Promise.resolve()) {
+function service(employeeGate: Promise<void> = Promise.resolve(), codes: string[] | null = []) {
   const seen = { stallReads: 0, userInfoAtStallRead: null as unknown }
+  // Whatever else an opened screen reads answers empty (handlers used later come first).
+  mswServer.use(http.get(/\/api\//, () => HttpResponse.json([])))
   mswServer.use(
-    http.get(api('user/permission/list'), () => HttpResponse.json([])),
+    http.get(api('user/permission/list'), () =>
+      codes ? HttpResponse.json(codes) : HttpResponse.json({ Message: '服务器内部错误' }, { status: 500 }),
+    ),
     http.get(api('common/employee/get'), async () => {
       await employeeGate
       return HttpResponse.json(employee)
@@ -108,6 +112,35 @@ describe('a deep link', () => {
     await app.settle()
     expect(windowIds()).toEqual(['index'])
     expect(app.topId()).toBe('index')
+  })
+
+  // The menu's rule: a screen it opens only for some codes opens by link only for them.
+  it.each([
+    ['Newyanshou', ['9000010-00'], false],
+    ['Newyanshou', ['9000030-00'], true],
+    ['center_dd', ['9000010-00'], false],
+    ['center_dd', ['9000040-00'], true],
+    ['center_db', [], false],
+    ['center_db', ['9000050-00'], true],
+    ['maoli', ['9000010-00'], false],
+    ['maoli', ['9000090-00'], true],
+    ['YHAddorder', ['9000025-00'], false],
+    ['stockReport', [], true],
+    ['center_fp', [], true],
+    // No menu opens these: reachable by link alone, as before.
+    ['order_all', [], true],
+    ['reviewTicket', [], true],
+    // The permission list fails: only screens no menu gates.
+    ['Newfenpei', null, false],
+    ['center_bd', null, true],
+  ] as const)('to %s for the codes %j opens it: %s', async (screen, codes, opens) => {
+    storeLogin()
+    service(Promise.resolve(), codes === null ? null : [...codes])
+    const app = await start(`?open=${screen}`)
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.settle()
+    if (opens) await vi.waitFor(() => expect(app.topId()).toBe(screen))
+    expect(windowIds()).toEqual(opens ? ['index', screen] : ['index'])
   })
 
   it('reads the screen id from the start address among other keys', () => {

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { axeFindings, describeFindings, isBlocking, type AxeFinding } from './axe'
-import { logIn, startE2E, topWindow, type E2E } from './support'
+import { axeFindings, describeFindings, isBlocking, MIN_TARGET_PX, smallTargets, type AxeFinding } from './axe'
+import { logIn, settled, startE2E, topWindow, turnDatePicker, type E2E } from './support'
 
 // Inside the picking cart, whose own change names its controls: the colours of the prices and of
 // the empty cart button, the chooser's list, the cart panel and its fields. Delete these once that
@@ -16,12 +16,15 @@ const seen = new Map<string, AxeFinding[]>()
 let blocking: string[] = []
 
 /** Runs axe on the page as it is now, once its animations have settled. */
-async function check(place: string, settle = 450): Promise<void> {
-  await e.page.waitForTimeout(settle)
+async function check(place: string): Promise<void> {
+  await settled(e.page)
   const findings = await axeFindings(e.page)
   seen.set(place, findings)
   const bad = findings.filter(isBlocking)
   if (bad.length > 0) blocking.push(`${place}:\n${describeFindings(bad)}`)
+  // Every control a finger can hit: at least 44 × 44 px (axe's own target-size asks only 24).
+  const small = await smallTargets(e.page)
+  if (small.length > 0) blocking.push(`${place}: controls under ${MIN_TARGET_PX} px: ${small.join(', ')}`)
 }
 
 function expectNoBlocking(): void {
@@ -89,7 +92,7 @@ describe('accessibility of the built app (axe-core)', () => {
 
     await top.locator('.menu-cell', { hasText: '汇总采购' }).click()
     await pw(page.locator('.van-toast').getByText('对不起，暂无权限')).toBeVisible()
-    await check('toast', 400)
+    await check('toast')
 
     await top.getByLabel('菜单').click()
     await pw(page.locator('.side').getByText('档口厨师')).toBeVisible()
@@ -193,18 +196,7 @@ describe('accessibility of the built app (axe-core)', () => {
     await pw(picker.locator('.van-picker-column').first()).toBeVisible()
     await check('date picker')
     // Yesterday holds the demo's rejected purchases.
-    const y = new Date()
-    y.setDate(y.getDate() - 1)
-    const parts = [String(y.getFullYear()), String(y.getMonth() + 1).padStart(2, '0'), String(y.getDate()).padStart(2, '0')]
-    const columns = picker.locator('.van-picker-column')
-    for (let i = 0; i < 3; i++) {
-      await columns
-        .nth(i)
-        .locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) })
-        .first()
-        .click()
-      await page.waitForTimeout(350)
-    }
+    await turnDatePicker(picker, e.day(-1))
     await picker.getByRole('button', { name: '确定' }).click()
     const rejected = centre.locator('.ticket-rows__row', { hasText: '已拒绝' }).first()
     await pw(rejected).toBeVisible()
@@ -462,7 +454,7 @@ describe('accessibility of the built app (axe-core)', () => {
     await pw(top.locator('.van-nav-bar__title')).toHaveText('毛利报表')
     const bars = top.locator('.gross__chart--rate')
     await pw(bars.locator('svg text', { hasText: '海鲜档口' })).toBeVisible()
-    await check('gross report', 1200)
+    await check('gross report')
     const box = (await bars.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await pw(bars.locator(':scope > div').nth(1)).toBeVisible()

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { branchDay, logIn, startE2E, topWindow, type E2E } from './support'
+import { logIn, settled, startE2E, topWindow, type E2E } from './support'
 
 let e: E2E
 
@@ -34,7 +34,7 @@ function pendingTicket(type: number): { id: number; ticketNo: string } {
     .prepare(
       'SELECT id, ticket_no AS ticketNo FROM ticket_header WHERE ticket_type_id = ? AND state = 0 AND business_day = ? ORDER BY id LIMIT 1',
     )
-    .get(type, branchDay()) as { id: number; ticketNo: string } | undefined
+    .get(type, e.day()) as { id: number; ticketNo: string } | undefined
   if (!row) throw new Error(`the seed holds no ${type} awaiting approval today`)
   return row
 }
@@ -66,7 +66,7 @@ describe('Pending approvals in Chromium', () => {
     await session('admin')
     await openFromSideMenu(page, '待审核单据')
     const list = topWindow(page)
-    await pw(list.getByLabel('选择开始时间')).toHaveText(`开始时间  ${branchDay()}`)
+    await pw(list.getByLabel('选择开始时间')).toHaveText(`开始时间  ${e.day()}`)
     const row = list.locator('.ticket-rows__row', { hasText: summary.ticketNo })
     await pw(row).toBeVisible()
     await pw(row).toContainText('待审核')
@@ -125,7 +125,7 @@ describe('Declaration centre in Chromium', () => {
     await session('chef')
     await openFromSideMenu(page, '报单中心')
     const centre = topWindow(page)
-    await pw(centre.getByLabel('选择日期')).toHaveText(branchDay())
+    await pw(centre.getByLabel('选择日期')).toHaveText(e.day())
     await centre.getByRole('tab', { name: '面点档口' }).click()
     await pw(centre.getByRole('tab', { name: '面点档口' })).toHaveAttribute('aria-selected', 'true')
     const rows = centre.locator('[role=row]')
@@ -165,7 +165,7 @@ describe('at 320 px', () => {
   /** Nothing in the window reaches past its right edge. */
   async function fitsWidth(page: Page): Promise<void> {
     // After the window's slide-in, so that its own offset does not count.
-    await page.waitForTimeout(450)
+    await settled(page)
     const overflow = await topWindow(page).evaluate((w) => {
       const edge = w.getBoundingClientRect().right + 0.5
       // A swipe cell's 删除 waits, clipped, beyond the edge until the row is swiped.

@@ -1,7 +1,7 @@
 // The picking cart where layout matters: a soft keyboard shrinking the view, the size of its
 // controls and rows, in Chromium at phone widths.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expect as pw } from './pwExpect'
+import { eventually, expect as pw } from './pwExpect'
 import { logIn, startE2E, topWindow, type E2E } from './support'
 
 let e: E2E
@@ -68,9 +68,8 @@ describe('picking cart in Chromium', () => {
 
     // A keyboard takes the lower 340 px.
     await page.setViewportSize({ width: 375, height: 472 })
-    await page.waitForTimeout(300)
+    await eventually(() => isShown(`[data-mark="${mark}"]`), 'the field scrolled into the smaller view')
     expect(await hasFocus()).toBe(true)
-    expect(await isShown(`[data-mark="${mark}"]`)).toBe(true)
     await page.keyboard.type('5')
     await pw(marked).toHaveValue('35')
     await e.shot('cart-keyboard-open')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { DEMO_PASSWORD, logIn, startE2E, topWindow, type E2E } from './support'
+import { DEMO_PASSWORD, logIn, refusedCall, settled, startE2E, topWindow, type E2E } from './support'
 import { headerOf, lineOf, type Pickable, type TreeMaterial, type UserRecord } from '../../server/testBodies'
 
 let e: E2E
@@ -75,7 +75,8 @@ async function swipeLeft(page: Page, name: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) })
-    await page.waitForTimeout(16)
+    // One move a frame, as a finger gives them.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -125,7 +126,7 @@ describe('consolidation in Chromium', () => {
     await shots('summary-requisition')
     // The summary view's rows do not swipe.
     await swipeLeft(page, '速冻水饺')
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await deleteShown(page, '速冻水饺')).toBe(false)
 
     await topWindow(page).getByLabel('选择档口').first().click()
@@ -141,7 +142,7 @@ describe('consolidation in Chromium', () => {
     await pw(quantity(page, '速冻水饺')).toHaveValue('2')
     await swipeLeft(page, '速冻水饺')
     await pw(row(page, '速冻水饺').getByRole('button', { name: '删除' })).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await deleteShown(page, '速冻水饺')).toBe(true)
     await shots('summary-requisition-stall')
     await row(page, '速冻水饺').getByRole('button', { name: '删除' }).click()
@@ -193,6 +194,22 @@ describe('consolidation in Chromium', () => {
     const other = (await spinach.inputValue()) === '0' ? '1' : '0'
     await spinach.selectOption(other)
     await shots('summary-purchase')
+    // 烧腊's 青椒 is bought from no vendor of the branch: refused by name, the rows kept; the head
+    // chef takes it out of 烧腊's declaration and chooses the other vendor for 菠菜 again.
+    e.allowConsole(refusedCall(400, 'ticketservice/purchaseticketsummary/add'), 'a line without a vendor is refused')
+    await topWindow(page).getByRole('button', { name: '确认采购' }).click()
+    await topWindow(page).getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await pw(page.locator('.van-toast').getByText('青椒没有供应商，请先选择供应商')).toBeVisible()
+    await pw(quantity(page, '韭菜')).toHaveValue('9')
+    await choose(page, '烧腊')
+    await row(page, '青椒').locator('.summary__name').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '是' }).click()
+    await pw(row(page, '青椒')).toHaveCount(0)
+    await topWindow(page).getByRole('button', { name: '保存修改' }).click()
+    await pw(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+    await choose(page, '全部档口')
+    await pw(quantity(page, '韭菜')).toHaveValue('9')
+    await spinach.selectOption(other)
     await topWindow(page).getByRole('button', { name: '确认采购' }).click()
     await pw(topWindow(page).getByRole('dialog')).toHaveText(/确认提交？/)
     await shots('summary-purchase-confirm')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expect as pw } from './pwExpect'
-import { branchDay, logIn, startE2E, topWindow, DEMO_PASSWORD, type E2E } from './support'
+import { logIn, startE2E, topWindow, DEMO_PASSWORD, type E2E } from './support'
 import { dashboardFrom } from '../../src/screens/core/index/home'
 
 let e: E2E
@@ -13,7 +13,7 @@ async function serviceFigures(username: string) {
     body: JSON.stringify({ username, password: DEMO_PASSWORD, grant_type: 'password', client_secret: 10013, client_id: secret }),
   })
   const token = ((await login.json()) as { msg: { access_token: string } }).msg.access_token
-  const res = await fetch(e.url + 'api/report/grossreport/list?date=' + branchDay(-1).replace(/-/g, '/'), {
+  const res = await fetch(e.url + 'api/report/grossreport/list?date=' + e.day(-1).replace(/-/g, '/'), {
     headers: { Authorization: 'Bearer ' + token },
   })
   return dashboardFrom(await res.json())

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { zonedTime } from '../../server/clock'
-import { expect as pw } from './pwExpect'
-import { BRANCH_ZONE, logIn, startE2E, topWindow, type E2E } from './support'
+import { eventually, expect as pw } from './pwExpect'
+import { BRANCH_ZONE, logIn, settled, startE2E, topWindow, turnDatePicker, type E2E } from './support'
 
 // 10:00 in Shanghai on 8 March 2026: yesterday is the 7th, the branch's loss day the 5th.
 const NOW = zonedTime(BRANCH_ZONE, 2026, 3, 8, 10, 0)
@@ -46,16 +46,7 @@ async function shapes(chart: Locator, kind: 'bar' | 'slice'): Promise<{ x: numbe
 async function pickDay(page: Page, day: string): Promise<void> {
   await topWindow(page).locator('[aria-label^="请选择日期"]').click()
   const picker = page.locator('.ui-date-picker')
-  const columns = picker.locator('.van-picker-column')
-  const parts = day.split('-')
-  for (let i = 0; i < 3; i++) {
-    await columns
-      .nth(i)
-      .locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) })
-      .first()
-      .click()
-    await page.waitForTimeout(350)
-  }
+  await turnDatePicker(picker, day)
   await picker.getByRole('button', { name: '确定' }).click()
   await pw(topWindow(page).locator('[aria-label^="请选择日期"]')).toHaveText(day)
 }
@@ -74,11 +65,17 @@ function insideSlice(d: string): { x: number; y: number } {
 
 /** Points at the middle of a shape of the chart and gives the tooltip's lines. */
 async function tooltipAt(page: Page, chart: Locator, at: { x: number; y: number }): Promise<string[]> {
+  // Where the chart is once the window has slid in and the picker has gone.
+  await settled(page)
   const box = (await chart.boundingBox())!
-  await page.mouse.move(box.x + at.x, box.y + at.y)
   const tip = tooltipOf(chart)
-  await pw(tip).toBeVisible()
-  await page.waitForTimeout(200)
+  // The tooltip stays up between two shapes: it is this shape's once its text has changed.
+  const before = (await tip.isVisible()) ? await tip.innerText() : ''
+  await page.mouse.move(box.x + at.x, box.y + at.y)
+  await eventually(
+    async () => (await tip.isVisible()) && !['', before].includes(await tip.innerText()),
+    async () => `no new tooltip at ${JSON.stringify(at)}: ${await tip.innerText()}`,
+  )
   return (await tip.innerText())
     .split('\n')
     .map((l) => l.trim())
@@ -97,13 +94,14 @@ describe('毛利报表', () => {
 
     // Yesterday: 海鲜 sold 300.00 at a cost of 400.00.
     await pw(rateChart(page).locator('svg text', { hasText: '海鲜档口' })).toBeVisible()
-    await page.waitForTimeout(1200)
+    await eventually(async () => (await shapes(rateChart(page), 'bar')).length === 5, 'five bars')
     const bars = await shapes(rateChart(page), 'bar')
     expect(bars).toHaveLength(5)
     const zero = bars[0].bottom
     expect(bars[4].top).toBeCloseTo(zero, 0)
     expect(bars[4].bottom).toBeGreaterThan(zero + 1)
-    expect(await tooltipAt(page, rateChart(page), { x: bars[4].x, y: bars[4].bottom - 2 })).toEqual(['海鲜档口', '毛利率-33.33'])
+    // The series name and its value stand apart, as the tooltip's inline styles lay them out.
+    expect(await tooltipAt(page, rateChart(page), { x: bars[4].x, y: bars[4].bottom - 2 })).toEqual(['海鲜档口', '毛利率', '-33.33'])
     const legend = await profitChart(page).locator('svg text').allTextContents()
     expect(legend).not.toContain('海鲜档口')
     expect(await shapes(profitChart(page), 'slice')).toHaveLength(4)
@@ -111,12 +109,13 @@ describe('毛利报表', () => {
 
     // Three days back the branch lost money: 烧腊 at −1500 %, 海鲜 at −200 %, 凉菜 made 1265.5.
     await pickDay(page, '2026-03-05')
-    await page.waitForTimeout(1200)
+    const belowZero = (bars: { bottom: number }[]) => bars.filter((b) => b.bottom > bars[0].bottom + 1)
+    await eventually(async () => belowZero(await shapes(rateChart(page), 'bar')).length === 2, 'two bars below zero')
     const lossBars = await shapes(rateChart(page), 'bar')
     expect(lossBars).toHaveLength(5)
     const below = lossBars.filter((b) => b.bottom > lossBars[0].bottom + 1).map((b) => lossBars.indexOf(b))
     expect(below.map((i) => STALLS[i])).toEqual(['烧腊档口', '海鲜档口'])
-    expect(await tooltipAt(page, rateChart(page), { x: lossBars[3].x, y: lossBars[3].bottom - 2 })).toEqual(['烧腊档口', '毛利率-1500'])
+    expect(await tooltipAt(page, rateChart(page), { x: lossBars[3].x, y: lossBars[3].bottom - 2 })).toEqual(['烧腊档口', '毛利率', '-1500'])
     const axisTexts = await rateChart(page).locator('svg text').allTextContents()
     expect(axisTexts.filter((t) => t.includes(','))).toEqual([])
     expect(axisTexts).toEqual(expect.arrayContaining(STALLS))

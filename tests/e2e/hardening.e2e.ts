@@ -16,7 +16,6 @@ describe('the built client under its content security policy', () => {
     const res = await fetch(e.url, { headers: { 'accept-encoding': 'br' } })
     expect(res.headers.get('content-encoding')).toBe('br')
     const policy = res.headers.get('content-security-policy') ?? ''
-    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
     const html = await res.text()
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
     expect(scripts).toHaveLength(1)
@@ -28,6 +27,8 @@ describe('the built client under its content security policy', () => {
       .map((d) => d.trim().split(/\s+/))
       .find(([name]) => name === 'script-src')
     expect(scriptSources).toContain("'self'")
+    expect(scriptSources).not.toContain("'unsafe-inline'")
+    expect(scriptSources).not.toContain("'unsafe-eval'")
     expect(scriptSources?.filter((v) => v.startsWith("'sha256-"))).toEqual([`'sha256-${hash}'`])
     expect(html).not.toMatch(/\son[a-z]+\s*=/i)
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { branchDay, DEMO_PASSWORD, logIn, startE2E, topWindow, type E2E } from './support'
+import { DEMO_PASSWORD, logIn, startE2E, topWindow, turnDatePicker, type E2E } from './support'
 
 let e: E2E
 
@@ -17,7 +17,7 @@ async function tokenOf(username: string): Promise<string> {
 
 /** The user's newest ticket of a type today, as the service lists it. */
 async function newestTicket(username: string, type: number): Promise<string> {
-  const day = branchDay(0)
+  const day = e.day()
   const res = await fetch(e.url + `api/user/ticket/list?startDate=${day}&endDate=${day}&ticketTypeId=${type}`, {
     headers: { Authorization: 'Bearer ' + (await tokenOf(username)) },
   })
@@ -220,16 +220,7 @@ describe('ordering in Chromium', () => {
     // Yesterday, through the date picker.
     await centre.locator('[aria-label^="选择日期"]').click()
     const picker = page.locator('.ui-date-picker')
-    const columns = picker.locator('.van-picker-column')
-    const parts = branchDay(-1).split('-')
-    for (let i = 0; i < 3; i++) {
-      await columns
-        .nth(i)
-        .locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) })
-        .first()
-        .click()
-      await page.waitForTimeout(350)
-    }
+    await turnDatePicker(picker, e.day(-1))
     await e.shot('order-centre-date')
     await picker.getByRole('button', { name: '确定' }).click()
     const rejected = centre.locator('.ticket-rows__row', { hasText: '已拒绝' }).first()

@@ -12,6 +12,11 @@ async function until(check: () => Promise<boolean>, what: () => Promise<string>)
   }
 }
 
+/** Waits until `check` holds (a state of the page that no locator names); `what` says what did not happen. */
+export function eventually(check: () => Promise<boolean>, what: string | (() => Promise<string>)): Promise<void> {
+  return until(check, typeof what === 'string' ? async () => what : what)
+}
+
 export function expect(locator: Locator) {
   return {
     toBeVisible: () =>

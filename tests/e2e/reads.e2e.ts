@@ -2,7 +2,7 @@
 // open on top before the screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expect as pw } from './pwExpect'
-import { logIn, startE2E, topWindow, type E2E } from './support'
+import { logIn, startE2E, topWindow, turnDatePicker, type E2E } from './support'
 
 let e: E2E
 
@@ -31,23 +31,13 @@ describe('reads and the back key in Chromium', () => {
     await pw(centre.locator('.van-nav-bar__title')).toHaveText('订单中心')
     await centre.locator('[aria-label^="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('采购单', { exact: true }).click()
-    const y = new Date()
-    y.setDate(y.getDate() - 1)
     await centre.locator('[aria-label^="选择日期"]').click()
-    const columns = page.locator('.ui-date-picker .van-picker-column')
-    const parts = [String(y.getFullYear()), String(y.getMonth() + 1).padStart(2, '0'), String(y.getDate()).padStart(2, '0')]
-    for (let i = 0; i < 3; i++) {
-      await columns
-        .nth(i)
-        .locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}`) })
-        .first()
-        .click()
-      await page.waitForTimeout(350)
-    }
+    await turnDatePicker(page.locator('.ui-date-picker'), e.day(-1))
     await page.locator('.ui-date-picker').getByRole('button', { name: '确定' }).click()
     await pw(centre.locator('.ticket-rows__row').first()).toBeVisible()
 
     // The service is unreachable for the list from here on.
+    e.allowConsole(/ERR_CONNECTION_REFUSED \(.*\/api\/user\/ticket\/list/, 'the test cuts the list off')
     await page.route('**/api/user/ticket/list**', (route) => route.abort('connectionrefused'))
     await centre.locator('[aria-label^="选择单据类型"]').first().click()
     await centre.getByRole('listbox').getByText('要货单', { exact: true }).click()

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { DEMO_PASSWORD, logIn, startE2E, topWindow, type E2E } from './support'
+import { DEMO_PASSWORD, logIn, refusedCall, startE2E, topWindow, type E2E } from './support'
 import { stockFaults, stockOf, writeCounts } from '../../server/testStock'
 
 let e: E2E
@@ -151,7 +151,7 @@ describe('receiving and allocation in Chromium', () => {
     const before = writeCounts(e.service.db)
     const again = await call('store', 'POST', 'ticketservice/purchaseticket/in', body)
     expect(again.status).toBe(400)
-    expect(((await again.json()) as { Message: string }).Message).toMatch(/已验收/)
+    expect(await again.text()).toMatch(/已验收/)
     expect(writeCounts(e.service.db)).toEqual(before)
 
     // 物料分配: 三黄鸡 goes to the two stalls that declared it today (凉菜 4, 烧腊 6), 鸡蛋 to 面点's
@@ -188,6 +188,7 @@ describe('receiving and allocation in Chromium', () => {
     const overlay = allocation.getByRole('dialog', { name: '确认提交？' })
     await pw(overlay).toBeVisible()
     await e.shot('allocation-confirm')
+    e.allowConsole(refusedCall(400, 'ticketservice/distributioninout/save'), 'the test allocates more than was received')
     const refused = page.waitForResponse((r) => r.url().includes('distributioninout/save'))
     await overlay.getByRole('button', { name: '确认' }).click()
     expect((await refused).status()).toBe(400)
@@ -309,7 +310,7 @@ describe('receiving and allocation in Chromium', () => {
     const unchanged = writeCounts(e.service.db)
     const again = await call('store', 'POST', 'ticketservice/purchaseticket/in', body)
     expect(again.status).toBe(400)
-    expect(((await again.json()) as { Message: string }).Message).toMatch(/已验收/)
+    expect(await again.text()).toMatch(/已验收/)
     expect(writeCounts(e.service.db)).toEqual(unchanged)
   })
 
@@ -332,6 +333,7 @@ describe('receiving and allocation in Chromium', () => {
 
     // Just before this phone's post reaches the service, the same receipt comes from another one.
     let unchanged: ReturnType<typeof writeCounts> | undefined
+    e.allowConsole(refusedCall(400, 'ticketservice/purchaseticket/in'), 'another phone has received this purchase first')
     await page.route('**/purchaseticket/in', async (route) => {
       const first = await call('store', 'POST', 'ticketservice/purchaseticket/in', route.request().postDataJSON())
       expect(first.status).toBe(200)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { branchDay, logIn, startE2E, topWindow, type E2E } from './support'
+import { logIn, startE2E, topWindow, turnDatePicker, type E2E } from './support'
 
 let e: E2E
 
@@ -87,21 +87,12 @@ describe('Stocktake report against the stand-in', () => {
     await e.shot('stocktake-report')
 
     // Yesterday had no count.
-    const [y, m, d] = branchDay(-1).split('-')
     await top.locator('[aria-label^="选择日期"]').click()
     const picker = page.locator('.ui-date-picker')
-    const columns = picker.locator('.van-picker-column')
-    for (const [i, part] of [y, m, d].entries()) {
-      await columns
-        .nth(i)
-        .locator('.van-picker-column__item', { hasText: new RegExp(`^${part}`) })
-        .first()
-        .click()
-      await page.waitForTimeout(350)
-    }
+    await turnDatePicker(picker, e.day(-1))
     await picker.getByRole('button', { name: '确定' }).click()
     await pw(top.getByText('暂无数据')).toBeVisible()
-    await pw(top.locator('[aria-label^="选择日期"]')).toContainText(branchDay(-1))
+    await pw(top.locator('[aria-label^="选择日期"]')).toContainText(e.day(-1))
 
     await top.getByLabel('使用帮助').click()
     await pw(page.getByRole('dialog', { name: '使用帮助' }).getByText('其它情况:')).toBeVisible()

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { branchDay, startE2E, topWindow, type E2E } from './support'
+import { refusedCall, settled, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, stockOf, toastWith, type ServiceCalls } from './warehouseSupport'
 
 const STORE = 2111
@@ -151,8 +151,10 @@ describe('stocktake and draw in Chromium', () => {
     // A tap on an entry, as a finger gives it: a click would first scroll the column's clipped box
     // to the entry, and the wheel would be drawn off by that much.
     for (const [level, text] of ['调料类', '生抽'].entries()) {
-      await popup.locator('.van-picker-column').nth(level).getByText(text, { exact: true }).dispatchEvent('click')
-      await page.waitForTimeout(350)
+      const column = popup.locator('.van-picker-column').nth(level)
+      await column.getByText(text, { exact: true }).dispatchEvent('click')
+      await pw(column.locator('.van-picker-column__item--selected')).toHaveText(text)
+      await settled(page)
     }
     await e.shot('draw-1-picker')
     await popup.getByRole('button', { name: '确定' }).click()
@@ -166,6 +168,7 @@ describe('stocktake and draw in Chromium', () => {
     await row.getByLabel('生抽 数量').fill(String(storeSauce + 1))
     await topWindow(page).getByRole('button', { name: '确认' }).click()
     await pw(question).toHaveText(/亲，确认以后不可修改哦！/)
+    e.allowConsole(refusedCall(400, 'ticketservice/drawinoutticket/save'), 'the test draws more than the store holds')
     const refused = page.waitForResponse((r) => r.url().includes('drawinoutticket/save'))
     await question.getByRole('button', { name: '确定' }).click()
     expect((await refused).status()).toBe(400)
@@ -206,7 +209,7 @@ describe('stocktake and draw in Chromium', () => {
     await pw(record).toContainText('数量：2桶')
     const [day] = await calls.get<{ CreateTime: string }[]>(
       'admin',
-      `user/mydraw/list?date=${branchDay(0).replaceAll('-', '/')}&warehouseId=${COLD}`,
+      `user/mydraw/list?date=${e.day().replaceAll('-', '/')}&warehouseId=${COLD}`,
     )
     await pw(record).toContainText(day.CreateTime.slice(11, 16))
     await e.shot('draw-4-records')

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { branchDay, startE2E, topWindow, type E2E } from './support'
+import { refusedCall, startE2E, topWindow, type E2E } from './support'
 import { freshSession, openWindows, serviceCalls, stockOf, toastWith, type ServiceCalls } from './warehouseSupport'
 
 const STORE = 2111
@@ -120,7 +120,7 @@ describe('material transfer in Chromium', () => {
     await pw(page.locator('.van-dialog')).toBeHidden()
 
     // What the service stored, and the stock it moved: q × f out of the store, into the stall.
-    const day = branchDay(0)
+    const day = e.day()
     const rows = await calls.get<ListRow[]>('store', `user/ticket/list?startDate=${day}&endDate=${day}&ticketTypeId=137`)
     const mine = rows.filter((r) => r.TargetWarehouseName === '热菜档口')
     expect(mine).toHaveLength(1)
@@ -134,6 +134,7 @@ describe('material transfer in Chromium', () => {
     const bags = Math.floor((storeBefore - BAG) / BAG) + 1
     await pickAndSend(page, '3', PEANUTS, String(bags), '袋')
     await pw(listed(page).first()).toContainText(`数量:${bags}袋`)
+    e.allowConsole(refusedCall(400, 'ticketservice/transferinout/save'), 'the test moves more than the store holds')
     const refused = page.waitForResponse((r) => r.url().includes('transferinout/save'))
     await submitButton(page).click()
     expect((await refused).status()).toBe(400)

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { expect as pw } from './pwExpect'
-import { chromiumPath, logIn, startE2E, topWindow, type E2E } from './support'
+import { chromiumPath, logIn, startE2E, testBuildDir, topWindow, type E2E } from './support'
 import { packageUpdate } from '../../scripts/packUpdate'
 import { publicKeyText } from '../../scripts/updatePackage'
 
@@ -34,7 +34,8 @@ function announce(dir: string, pkg: Uint8Array): void {
 }
 
 async function start(dir: string): Promise<E2E> {
-  e = await startE2E({ serviceWorkers: 'allow', updateDir: dir, updatePublicKey: publicKeyText(key) })
+  // On a clock of the test's, so that the app's delays can be run through instead of waited for.
+  e = await startE2E({ now: Date.now(), serviceWorkers: 'allow', updateDir: dir, updatePublicKey: publicKeyText(key) })
   return e
 }
 
@@ -100,20 +101,22 @@ describe('the resource update', () => {
     await page.waitForLoadState('load')
     // The page now runs the installed package's build, served by the worker.
     const served = await page.evaluate(() => (document.querySelector('script[type=module]') as HTMLScriptElement).src)
-    expect(readFileSync(resolve(import.meta.dirname, '../../dist/index.html'), 'utf8')).not.toContain(new URL(served).pathname.slice(1))
+    expect(readFileSync(resolve(testBuildDir, 'index.html'), 'utf8')).not.toContain(new URL(served).pathname.slice(1))
     expect(await versionLine(page)).toBe(`版本号:${next}`)
     await e!.shot('update-restarted')
 
     // The check of the new start finds nothing newer: no second prompt.
     await descriptorRead
-    await page.waitForTimeout(1500)
+    // Past the delay before a download would start.
+    await page.clock.runFor(1500)
     await pw(page.locator('.van-toast').getByText('检查更新...')).toHaveCount(0)
     await pw(dialog(page).getByText('应用资源更新完成,重启后生效！')).toHaveCount(0)
 
     // Business answers, tokens, settings, pictures and update files were never stored or served by the worker.
     const cached = Object.values(await cacheContents(page)).flat()
     expect(cached.length).toBeGreaterThan(0)
-    expect(cached.filter((u) => /\/(api|img|update)\/|settings\.json|sw\.js/.test(new URL(u).pathname))).toEqual([])
+    // The worker's own script by its name: a hashed chunk may end in "sw.js" too (update-CDN2avsw.js).
+    expect(cached.filter((u) => /\/(api|img|update)\/|\/settings\.json$|\/sw\.js$/.test(new URL(u).pathname))).toEqual([])
     expect(apiAnswers.length).toBeGreaterThan(0)
     expect(apiAnswers.filter((a) => a.fromWorker)).toEqual([])
   })
@@ -138,6 +141,7 @@ describe('the resource update', () => {
   it('alerts 安装更新包失败[1] when storage is full and leaves the running version', async () => {
     const dir = updateDir('full')
     const { page, url, context } = await start(dir)
+    e!.allowConsole(/status of 404 .*\/update\/psi\/update\.txt/, 'nothing is announced at the first start')
     // First start: nothing is announced; the worker stores its build and takes control.
     const firstCheck = page.waitForResponse((r) => r.url().includes('/update/psi/update.txt'))
     await page.goto(url)

@@ -6,11 +6,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
-import { branchDay, startE2E, topWindow, type E2E } from './support'
+import { branchDay, refusedCall, settled, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
 import { stockFaults, stockOf } from '../../server/testStock'
-import { branchStallIds, splitGrossFigure } from '../../server/grossFigures'
-import { DEMO_BRANCH_ID, demoGrossFigure } from '../../server/seed'
+import { branchStallIds, splitGrossFigure } from '../../server/demo/grossFigures'
+import { topUpPastMidnight } from '../../server/demo/plugin'
+import { DEMO_BRANCH_ID, demoGrossFigure } from '../../server/demo/seed'
 
 // 10:00 in Shanghai: the whole run stays inside one business day, wherever and whenever it runs.
 const NOW = Date.UTC(2025, 8, 16, 2, 0)
@@ -248,6 +249,25 @@ describe('a whole day of the branch in Chromium', () => {
     await topWindow(page).getByRole('button', { name: '确认采购' }).click()
     const overlay = topWindow(page).getByRole('dialog')
     await pw(overlay).toHaveText(/确认提交？/)
+    // 烧腊's 青椒 has no vendor of the branch (its chooser is empty): the summary is refused, the
+    // rows stay, and the head chef takes it out of 烧腊's declaration before confirming again.
+    e.allowConsole(refusedCall(400, 'ticketservice/purchaseticketsummary/add'), 'a line without a vendor is refused')
+    await overlay.getByRole('button', { name: '确认' }).click()
+    await pw(toastWith(page, '青椒没有供应商，请先选择供应商')).toBeVisible()
+    await pw(row('三黄鸡').locator('input')).toHaveValue('8')
+    await topWindow(page).getByLabel('选择档口').first().click()
+    await topWindow(page).getByRole('option', { name: '烧腊' }).click()
+    await row('青椒').locator('.summary__name').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '是' }).click()
+    await pw(row('青椒')).toHaveCount(0)
+    await topWindow(page).getByRole('button', { name: '保存修改' }).click()
+    await pw(toastWith(page, '提交成功')).toBeVisible()
+    await topWindow(page).getByLabel('选择档口').first().click()
+    await topWindow(page).getByRole('option', { name: '全部档口' }).click()
+    await pw(row('三黄鸡').locator('input')).toHaveValue('8')
+    const withVendors = await declaredLines('purchase')
+    expect(linesOf(withVendors)).toEqual(linesOf(purchaseRows).filter((l) => !l.startsWith('青椒')))
+    await topWindow(page).getByRole('button', { name: '确认采购' }).click()
     const summaryAnswer = page.waitForResponse((r) => r.url().includes('purchaseticketsummary/add'))
     await overlay.getByRole('button', { name: '确认' }).click()
     day.summaryNo = (await (await summaryAnswer).json()) as string
@@ -256,7 +276,7 @@ describe('a whole day of the branch in Chromium', () => {
     await e.shot('day-02-summary-purchase-detail')
     const summary = await readTicket('chef', day.summaryNo)
     expect(summary).toMatchObject({ TicketTypeId: 115, State: 0 })
-    expect(linesOf(summary.Lines)).toEqual(linesOf(purchaseRows))
+    expect(linesOf(summary.Lines)).toEqual(linesOf(withVendors))
     expect(await declaredLines('purchase')).toEqual([])
     // Going back from the new ticket lands on the home screen.
     await topWindow(page).getByText('返回').click()
@@ -311,7 +331,8 @@ describe('a whole day of the branch in Chromium', () => {
     await freshSession(e, 'admin')
     await openFromSideMenu(page, '待审核单据')
     await decide(page, day.requisitionNo, { approve: true })
-    expect((await readTicket('admin', day.requisitionNo)).State).toBe(1)
+    // Approved, and taken on and picked by the demo's central kitchen at once.
+    expect((await readTicket('admin', day.requisitionNo)).State).toBe(6)
   })
 
   it('the storekeeper receives today’s approved purchase, allocates it, moves a chicken between stalls and counts the main store', async () => {
@@ -478,8 +499,10 @@ describe('a whole day of the branch in Chromium', () => {
     const popup = page.locator('.ui-list-picker')
     await pw(popup.locator('.van-picker-column').first()).toBeVisible()
     for (const [level, text] of ['调料类', '生抽'].entries()) {
-      await popup.locator('.van-picker-column').nth(level).getByText(text, { exact: true }).dispatchEvent('click')
-      await page.waitForTimeout(350)
+      const column = popup.locator('.van-picker-column').nth(level)
+      await column.getByText(text, { exact: true }).dispatchEvent('click')
+      await pw(column.locator('.van-picker-column__item--selected')).toHaveText(text)
+      await settled(page)
     }
     await popup.getByRole('button', { name: '确定' }).click()
     const row = topWindow(page).locator('[data-testid="draw-row"]', { hasText: '生抽' })
@@ -548,11 +571,11 @@ describe('a whole day of the branch in Chromium', () => {
     )
     await e.shot('day-06-draw-records')
 
-    // 订单中心: the head chef's requisition, approved after its correction, now waits for the
-    // central kitchen's picking.
+    // 订单中心: the head chef's requisition, approved after its correction, taken on and picked by
+    // the demo's central kitchen at once.
     await freshSession(e, 'chef')
     await openFromSideMenu(page, '订单中心')
-    await pw(topWindow(page).locator('.ticket-rows__row', { hasText: day.requisitionNo })).toContainText('待配货')
+    await pw(topWindow(page).locator('.ticket-rows__row', { hasText: day.requisitionNo })).toContainText('已配货')
     await e.shot('day-06-order-centre')
 
     // 调拨记录: the storekeeper's chicken from 凉菜 to 热菜.
@@ -619,6 +642,8 @@ describe('a whole day of the branch in Chromium', () => {
     await freshSession(e, 'admin')
     const nextMorning = NOW + 24 * 3600_000
     e.service.clock.set(nextMorning)
+    // The demo's tills send the finished day's figures (its timer, in a running service).
+    topUpPastMidnight(e.service)
     await page.clock.setSystemTime(nextMorning)
     const later = serviceCalls(e)
     await page.reload()

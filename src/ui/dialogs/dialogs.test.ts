@@ -336,6 +336,21 @@ describe('the waiting dialog and toasts', () => {
     expect(() => closeWaiting()).not.toThrow()
   })
 
+  it('closed and raised again in one turn (a window opened, its screen’s first read) stays one dialog with the new text', async () => {
+    showWaiting('正在载入...')
+    await pass(100)
+    const first = shownToasts('loading')[0]
+    closeWaiting()
+    showWaiting('请稍等...')
+    await pass(100)
+    const up = shownToasts('loading')
+    expect(up.map((t) => t.textContent)).toEqual(['请稍等...'])
+    expect(up[0]).toBe(first)
+    closeWaiting()
+    await pass(100)
+    expect(shownToasts('loading')).toHaveLength(0)
+  })
+
   it('keeps a toast shown while waiting visible, and the waiting dialog up after the toast', async () => {
     showWaiting('请稍等...')
     toast('提交成功')

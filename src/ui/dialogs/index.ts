@@ -48,8 +48,17 @@ function showTextToast(text: string, duration: number): void {
   textToast = handle
 }
 
+// A close waits for the end of the current turn: a call raised right after (a screen's first read
+// once its window has opened, the next read of a chain) keeps the same dialog with its new text,
+// instead of fading one in over the other fading out.
+let closeLater: ReturnType<typeof setTimeout> | null = null
+
 /** Raises the app's one modal waiting dialog, or changes its text when it is already up. */
 export function showWaiting(text: string): void {
+  if (closeLater !== null) {
+    clearTimeout(closeLater)
+    closeLater = null
+  }
   if (waiting) {
     waiting.message = text
     return
@@ -61,11 +70,18 @@ export function showWaiting(text: string): void {
   if (textToast && left > 0) showTextToast(textToastMessage, left)
 }
 
-/** Closes the waiting dialog; harmless when none is up. */
-export function closeWaiting(): void {
+function closeNow(): void {
+  if (closeLater !== null) clearTimeout(closeLater)
+  closeLater = null
   const handle = waiting
   waiting = null
   handle?.close()
+}
+
+/** Closes the waiting dialog at the end of this turn unless another call raises it; harmless when none is up. */
+export function closeWaiting(): void {
+  if (!waiting || closeLater !== null) return
+  closeLater = setTimeout(closeNow, 0)
 }
 
 interface DialogCall {
@@ -158,7 +174,7 @@ export function resetDialogs(): void {
     // each call cancels the newest one
   }
   hostEntries.splice(0)
-  closeWaiting()
+  closeNow()
   textToast?.close()
   textToast = null
 }

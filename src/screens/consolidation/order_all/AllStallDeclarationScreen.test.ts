@@ -222,7 +222,7 @@ describe('the dish declaration', () => {
 
   it('after a failed post offers the button again and builds the lines afresh', async () => {
     // The request layer tries a post three times before it gives up.
-    const failed = () => new HttpResponse('{"Message":"服务器忙"}', { status: 400 })
+    const failed = () => HttpResponse.text('服务器忙', { status: 400 })
     const answers = [failed(), failed(), failed()]
     const seen = service({ save: () => answers.shift() ?? HttpResponse.json(true) })
     const app = await openScreen()

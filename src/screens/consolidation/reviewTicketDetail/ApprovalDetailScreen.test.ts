@@ -157,7 +157,7 @@ describe('同意', () => {
 
   it.each<[string, () => Response]>([
     ['an answer other than true', () => HttpResponse.json(false)],
-    ['a failed call', () => new HttpResponse('{"Message":"单据已审核"}', { status: 400 })],
+    ['a failed call', () => HttpResponse.text('单据已审核', { status: 400 })],
   ])('shows 操作失败 after %s and stays open with both decisions offered', async (_, decision) => {
     service({ decision })
     const app = await openDetail()

@@ -116,13 +116,13 @@ describe('Feedback', () => {
   })
 
   it('after a failed call shows the service’s message, keeps the text and enables the button', async () => {
-    const posted = service(() => HttpResponse.json({ Message: '反馈内容最多 2000 个字' }, { status: 400 }))
+    const posted = service(() => HttpResponse.text('反馈内容最多 2000 个字', { status: 400 }))
     const app = await openFeedback()
     await type(app, '意见')
     await app.click(submitButton(app))
     await vi.waitFor(() => expect(submitButton(app).disabled).toBe(false))
     // The request layer's toast; the screen adds none of its own.
-    expect(app.toasts()).toContain('"反馈内容最多 2000 个字"}')
+    expect(app.toasts()).toContain('反馈内容最多 2000 个字')
     expect(app.toasts()).not.toContain('提交失败')
     expect(posted.length).toBeGreaterThanOrEqual(1)
     expect(field(app).value).toBe('意见')

@@ -55,7 +55,14 @@ async function openSide(app: AppHandle): Promise<HTMLElement> {
 
 const cellOf = (app: AppHandle, label: string) => app.byText(label, app.top())?.closest('.menu-cell') as HTMLElement
 
-afterEach(() => unmountApp())
+afterEach(() => {
+  unmountApp()
+  vi.useRealTimers()
+})
+
+/** Half a minute into 23 February 2017 on this machine's calendar, standing still. */
+const NOW = new Date(2017, 1, 23, 0, 0, 30)
+const standStill = () => vi.useFakeTimers({ toFake: ['Date'], now: NOW })
 
 describe('the home screen', () => {
   it('opens the login screen over itself when no token is held', async () => {
@@ -67,6 +74,7 @@ describe('the home screen', () => {
   })
 
   it('loads the branch, yesterday’s figures and the permitted entries', async () => {
+    standStill()
     loggedIn()
     const seen = service({ codes: ['9000010-00', '9000025-00'] })
     const app = await mountApp()
@@ -79,10 +87,7 @@ describe('the home screen', () => {
     expect(on.sort()).toEqual(['新建采购', '档口报单', '汇总采购', '库存查询'].sort())
     expect(JSON.parse(localStorage.getItem('USERINFO')!)).toEqual(employee)
     expect(JSON.parse(localStorage.getItem('MasterChef')!)).toBe('true')
-    const d = new Date()
-    d.setDate(d.getDate() - 1)
-    const y = `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`
-    expect(seen.map((s) => s.path).sort()).toEqual(['employee', 'gross??date=' + y, 'permission'].sort())
+    expect(seen.map((s) => s.path).sort()).toEqual(['employee', 'gross??date=2017/02/22', 'permission'].sort())
     expect(seen.every((s) => s.auth === 'Bearer OLD')).toBe(true)
   })
 
@@ -143,6 +148,7 @@ describe('the home screen', () => {
   })
 
   it('renews a token older than 23 hours by its own call before loading', async () => {
+    standStill()
     loggedIn(82_800_001)
     const seen = service()
     const app = await mountApp()
@@ -153,13 +159,13 @@ describe('the home screen', () => {
     })
     expect(seen.slice(1).every((s) => s.auth === 'Bearer NEW')).toBe(true)
     expect(JSON.parse(localStorage.getItem('token')!)).toEqual({ access_token: 'NEW', refresh_token: 'NEWR' })
-    expect(Date.now() - JSON.parse(localStorage.getItem('timestamp1')!)).toBeLessThan(5000)
+    expect(JSON.parse(localStorage.getItem('timestamp1')!)).toBe(NOW.getTime())
     expect(app.topId()).toBe('index')
   })
 
   it('does not renew a token exactly 23 hours old', async () => {
-    loggedIn(0)
-    localStorage.setItem('timestamp1', JSON.stringify(Date.now() - 82_800_000 + 50))
+    standStill()
+    loggedIn(82_800_000)
     const seen = service()
     await mountApp()
     expect(seen.some((s) => s.path === 'token')).toBe(false)
@@ -189,6 +195,10 @@ describe('the home screen', () => {
     expect(sw.classList.contains('van-switch--on')).toBe(true)
     await app.click(sw)
     expect(JSON.parse(localStorage.getItem('isShowPic')!)).toBe('false')
+    // A tap anywhere on its row flips it too, once.
+    await app.click(sw.closest('.van-cell')?.querySelector('.van-cell__title'))
+    expect(JSON.parse(localStorage.getItem('isShowPic')!)).toBe('true')
+    expect(sw.classList.contains('van-switch--on')).toBe(true)
   })
 
   it.each([

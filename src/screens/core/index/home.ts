@@ -148,3 +148,15 @@ export const sideEntries: SideEntry[] = [
   { label: '分配记录', screen: 'center_fp', icon: 'share-o' },
   { label: '待审核单据', screen: 'reviewTicket', icon: 'certificate' },
 ]
+
+/**
+ * Whether the home screen would open this screen for these permissions: a screen that a menu
+ * entry, the dashboard or a side-menu entry opens only for certain codes needs one of them; a
+ * screen that no menu lists is reached only by a link and is left to the service.
+ */
+export function opensFor(screen: string, a: Access): boolean {
+  const side = sideEntries.find((e) => e.screen === screen && e.gate)
+  if (side) return side.gate === 'orderCentre' ? a.showOrderCentre : a.showTransferRecords
+  const gated = Object.values(byCode).some((screens) => screens.includes(screen as ScreenId))
+  return !gated || a.enabled.has(screen)
+}

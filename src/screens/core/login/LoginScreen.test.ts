@@ -50,7 +50,10 @@ beforeEach(() => {
   creds = sealedCredentialStore(memoryRecords())
   setCredentialStore(creds)
 })
-afterEach(() => unmountApp())
+afterEach(() => {
+  unmountApp()
+  vi.useRealTimers()
+})
 
 describe('the login screen', () => {
   it('shows the brand, the fields and the button', async () => {
@@ -129,6 +132,8 @@ describe('the login screen', () => {
   })
 
   it('logs in: remembers the login, stores the token, reloads home and closes', async () => {
+    const now = new Date(2017, 1, 23, 10, 30)
+    vi.useFakeTimers({ toFake: ['Date'], now })
     const token = { access_token: 'AT', refresh_token: 'RT' }
     loginAnswers(() => ({ code: 200, msg: token }))
     const app = await openLogin()
@@ -137,7 +142,10 @@ describe('the login screen', () => {
     await tapLogin(app)
     await vi.waitFor(() => expect(app.topId()).toBe('index'), { timeout: 3000 })
     expect(JSON.parse(localStorage.getItem('token')!)).toEqual(token)
-    expect(Date.now() - JSON.parse(localStorage.getItem('timestamp1')!)).toBeLessThan(5000)
+    // Stamped at the login's answer, on the test's clock (which the waits above move).
+    const stamped = JSON.parse(localStorage.getItem('timestamp1')!) as number
+    expect(stamped).toBeGreaterThanOrEqual(now.getTime())
+    expect(stamped).toBeLessThanOrEqual(Date.now())
     expect(await creds.load('LoadingMsg')).toEqual({ username: 'wang', password: 'secret' })
     expect(Object.values(localStorage).join()).not.toContain('secret')
     await vi.waitFor(() => expect(app.top().querySelector('.van-nav-bar__title')?.textContent).toBe('滨江店'))
@@ -189,6 +197,24 @@ describe('the login screen', () => {
     await tapLogin(app)
     await vi.waitFor(() => expect(app.toasts()).toContain('系统异常'))
     expect(app.topId()).toBe('loading')
+  })
+
+  it('shows the service’s wait message when logins are throttled, and stays open with the fields', async () => {
+    loginAnswers(() => ({}))
+    mswServer.use(
+      http.post(api('User/AppLogin'), async ({ request }) => {
+        posted.push(await request.json())
+        return HttpResponse.text('登录失败次数过多，请 5 分钟后再试', { status: 429 })
+      }),
+    )
+    const app = await openLogin()
+    await type(app, 'username', 'a')
+    await type(app, 'password', 'b')
+    await tapLogin(app)
+    await vi.waitFor(() => expect(app.toasts()).toContain('登录失败次数过多，请 5 分钟后再试'))
+    expect(app.toasts()).not.toContain('系统异常')
+    expect(app.topId()).toBe('loading')
+    expect([field(app, 'username').value, field(app, 'password').value]).toEqual(['a', 'b'])
   })
 
   it.each(['username', 'password'])(

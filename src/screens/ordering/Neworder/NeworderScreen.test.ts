@@ -321,7 +321,42 @@ describe('Stall declaration: material save', () => {
     expect(seen.saves[posts - 1]).toEqual(seen.saves[0])
   })
 
-  it('the back key never asks, even with lines in the cart; with the search shown it only closes the search', async () => {
+  it('leaving with new picks asks 确认离开当前页面？: 取消 stays with the picks, 确定 leaves; by the back key or 返回', async () => {
+    const { app, top } = await openDeclaration()
+    await pick(app, '土豆', '6')
+    handleBack()
+    await app.settle()
+    expect(app.dialog()).toEqual({ title: '', message: '确认离开当前页面？', buttons: ['取消', '确定'] })
+    await app.clickDialogButton('取消')
+    expect(app.topId()).toBe('Neworder')
+    expect(rowState(rowByName(top, '土豆'))[0]).toBe('6')
+    await app.click(app.byText('返回', top)?.closest('button, a, [role="button"]') ?? app.byText('返回', top))
+    expect(app.dialog()?.message).toBe('确认离开当前页面？')
+    await app.clickDialogButton('确定')
+    await vi.waitFor(() => expect(app.topId()).toBe('index'))
+  })
+
+  it('leaving asks nothing once the picks are put back as they were read', async () => {
+    const { app } = await openDeclaration()
+    await pick(app, '土豆', '6')
+    await pick(app, '土豆', '4')
+    handleBack()
+    await app.settle()
+    expect(app.dialog()).toBeNull()
+    await vi.waitFor(() => expect(app.topId()).toBe('index'))
+  })
+
+  it('leaving asks nothing once the declaration is consolidated, whatever the cart holds', async () => {
+    const { app } = await openDeclaration({ judge: () => ({ json: true }) })
+    await vi.waitFor(() => expect(lockedButton(app.top())).not.toBeNull())
+    await pick(app, '土豆', '6')
+    handleBack()
+    await app.settle()
+    expect(app.dialog()).toBeNull()
+    await vi.waitFor(() => expect(app.topId()).toBe('index'))
+  })
+
+  it('the back key asks nothing for the reopened declaration unchanged; with the search shown it only closes the search', async () => {
     const { app, top } = await openDeclaration()
     const search = top.querySelector<HTMLInputElement>('.cart-search input')!
     search.dispatchEvent(new FocusEvent('focus'))

@@ -22,7 +22,16 @@ export const NeworderText = {
   noDish: '请至少选择一种菜品的数量',
   noDishTitle: '友情提示',
   posted: '提交成功',
+  leave: '确认离开当前页面？',
 } as const
+
+/** What the cart holds, line by line, to tell picks from what was read back or saved. */
+export function cartContent(lines: readonly { materialId: string; Unit: string; ApplyQuantity: number }[]): string {
+  return lines
+    .map((l) => `${l.materialId}\u0000${l.Unit}\u0000${l.ApplyQuantity}`)
+    .sort()
+    .join('\n')
+}
 
 export const DECLARATION_SAVE_PATH = 'ticketservice/reportticket/save'
 

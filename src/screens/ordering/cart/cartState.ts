@@ -63,6 +63,8 @@ export interface PickingCart {
    * the rows of the outline come first in both.
    */
   setCatalogue(parts: readonly CataloguePart[], whole?: () => readonly CataloguePart[]): void
+  /** The whole catalogue, an outline made whole first (a scan looks among every row). */
+  wholeCatalogue(): CartCatalogue
   selectCategory(index: number): void
 
   typeRow(row: CartRow, text: string): void
@@ -105,8 +107,8 @@ export interface PickingCart {
   loadLine(line: DeclaredQuantity): boolean
   /** The ticket lines of the cart as it stands, by the screen's rule of which lines go. */
   ticketLines(user: UserRecord | null): TicketLine[]
-  /** The back key: true when the screen should close. */
-  back(): Promise<boolean>
+  /** The back key: true when the screen should close. `question` replaces the configuration's (null: none). */
+  back(question?: string | null): Promise<boolean>
 }
 
 /** Says why a committed field shows another text than the one typed. */
@@ -177,6 +179,10 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
       search.clear()
       ui.category = 0
     },
+    wholeCatalogue() {
+      complete()
+      return catalogue.value
+    },
     selectCategory(index) {
       if (index !== ui.category) complete()
       if (index >= 0 && index < catalogue.value.categories.length) ui.category = index
@@ -245,13 +251,14 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
       return true
     },
     ticketLines: (user) => ticketLines(lines.value, user, config.takeLines),
-    async back() {
-      const step = backStep({ searchShown: ui.searchShown, hasLines: lines.value.length > 0 }, config)
+    async back(question) {
+      const backConfirm = question === undefined ? config.backConfirm : question
+      const step = backStep({ searchShown: ui.searchShown, hasLines: lines.value.length > 0 }, { backConfirm })
       if (step === 'closeSearch') {
         search.cancelSearch()
         return false
       }
-      if (step === 'ask') return confirm({ message: config.backConfirm ?? '', title: '' })
+      if (step === 'ask') return confirm({ message: backConfirm ?? '', title: '' })
       return true
     },
   }

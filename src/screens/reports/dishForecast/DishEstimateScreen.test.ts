@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, storeLogin, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { throughDelay } from '../../../../tests/support/delays'
 import { handleBack, openWindow } from '../../../ui/windowStack'
 
 const chef = { Id: 1002, Name: '陈国栋', BranchId: 11, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
@@ -125,16 +126,17 @@ function dialog(app: AppHandle) {
   }
 }
 
-/** Lets real time pass: the screen's fixed delays run on real timers here, which fire in the order they are due. */
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
 /** Taps a line; the dialog is not there at once, but 100 ms later. */
 async function openDialog(app: AppHandle, name: string, testid = 'dish-line') {
-  line(app, name, testid)?.click()
-  await nextTick()
-  expect(dialog(app)).toBeNull()
-  await pause(100)
-  await app.settle()
+  await throughDelay(
+    () => line(app, name, testid)?.click(),
+    [
+      [0, () => expect(dialog(app)).toBeNull()],
+      [99, () => expect(dialog(app)).toBeNull()],
+      [1, () => {}],
+    ],
+  )
+  await vi.waitFor(() => expect(dialog(app)).not.toBeNull())
   const d = dialog(app)
   if (!d) throw new Error('no dialog for ' + name)
   return d
@@ -274,12 +276,14 @@ describe('the dish dialog', () => {
     await app.click(d.minus)
     expect([d.field.value, d.minus.disabled]).toEqual(['0', true])
 
-    d.cancel.click()
-    await nextTick()
-    expect(dialog(app)?.name).toBe('红烧肉')
-    await pause(10)
-    await app.settle()
-    expect(dialog(app)).toBeNull()
+    await throughDelay(
+      () => d.cancel.click(),
+      [
+        [0, () => expect(dialog(app)?.name).toBe('红烧肉')],
+        [10, () => {}],
+      ],
+    )
+    await vi.waitFor(() => expect(dialog(app)).toBeNull())
 
     d = await openDialog(app, '宫保鸡丁')
     expect([d.field.value, d.minus.disabled]).toEqual(['0', true])
@@ -414,15 +418,22 @@ describe('searching', () => {
     const app = await openScreen()
     searchField(app).dispatchEvent(new FocusEvent('focus'))
     await typeInto(app, searchField(app), '红')
-    button(app, '取消')?.click()
-    await nextTick()
-    expect(button(app, '取消')).toBeNull()
-    expect(app.top().querySelector('[aria-label="搜索结果"]')).toBeNull()
-    expect(lineTexts(app)).toHaveLength(3)
-    expect(searchField(app).value).toBe('红')
-    await pause(10)
-    await app.settle()
-    expect(searchField(app).value).toBe('')
+    await throughDelay(
+      () => button(app, '取消')?.click(),
+      [
+        [
+          0,
+          () => {
+            expect(button(app, '取消')).toBeNull()
+            expect(app.top().querySelector('[aria-label="搜索结果"]')).toBeNull()
+            expect(lineTexts(app)).toHaveLength(3)
+            expect(searchField(app).value).toBe('红')
+          },
+        ],
+        [9, () => expect(searchField(app).value).toBe('红')],
+        [1, () => expect(searchField(app).value).toBe('')],
+      ],
+    )
   })
 
   it('after 取消 a tap on the field opens the search again', async () => {
@@ -430,8 +441,7 @@ describe('searching', () => {
     const app = await openScreen()
     searchField(app).focus()
     await typeInto(app, searchField(app), '红')
-    await app.click(button(app, '取消'))
-    await pause(10)
+    await throughDelay(() => button(app, '取消')?.click(), [[10, () => expect(searchField(app).value).toBe('')]])
     await app.settle()
     expect(document.activeElement).not.toBe(searchField(app))
     searchField(app).focus()
@@ -446,17 +456,22 @@ describe('searching', () => {
     searchField(app).focus()
     searchField(app).dispatchEvent(new FocusEvent('focus'))
     await typeInto(app, searchField(app), '红')
-    handleBack()
-    await nextTick()
-    expect(app.topId()).toBe('dishForecast')
-    expect(button(app, '取消')).toBeNull()
-    expect(lineTexts(app)).toHaveLength(3)
-    expect(document.activeElement).not.toBe(searchField(app))
-    await pause(300)
-    expect(searchField(app).value).toBe('红')
-    await pause(50)
-    await app.settle()
-    expect(searchField(app).value).toBe('')
+    await throughDelay(
+      () => handleBack(),
+      [
+        [
+          0,
+          () => {
+            expect(app.topId()).toBe('dishForecast')
+            expect(button(app, '取消')).toBeNull()
+            expect(lineTexts(app)).toHaveLength(3)
+            expect(document.activeElement).not.toBe(searchField(app))
+          },
+        ],
+        [349, () => expect(searchField(app).value).toBe('红')],
+        [1, () => expect(searchField(app).value).toBe('')],
+      ],
+    )
 
     handleBack()
     await vi.waitFor(() => expect(app.topId()).toBe('index'))

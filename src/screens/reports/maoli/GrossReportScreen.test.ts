@@ -5,6 +5,7 @@ import { mountApp, storeLogin, unmountApp, type AppHandle } from '../../../../te
 import { dateColumns, datePopup, pickDay } from '../../../../tests/support/datePicker'
 import { closeWindow, openWindow } from '../../../ui/windowStack'
 import { roundTo2 } from '../../../core/num'
+import { getInstanceByDom } from 'echarts/core'
 
 const chef = { Id: 1002, Name: '陈国栋', BranchId: 11, BranchName: '滨江店', GroupId: 1, RoleName: '厨师长' }
 const stall = (WarehouseName: string, RealAmount: unknown, SystemAmount: unknown) => ({ WarehouseName, RealAmount, SystemAmount })
@@ -113,6 +114,22 @@ describe('毛利报表', () => {
     expect(drawn(app, 'profit')).not.toContain('海鲜档口')
     expect(slices(app)).toBe(2)
     expect(app.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['animates its charts', false, 'auto'],
+    ['draws its charts at once for a user who asks for less motion', true, false],
+  ])('%s', async (_, reduce, animation) => {
+    const matchMedia = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((query) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList)
+    try {
+      service({ '2024-02-29': yesterday })
+      const app = await openReport()
+      for (const which of ['rate', 'profit'] as const) expect(getInstanceByDom(chart(app, which))?.getOption().animation).toBe(animation)
+    } finally {
+      matchMedia.mockRestore()
+    }
   })
 
   it('keeps a stall’s name as text, whatever it holds', async () => {

@@ -17,6 +17,11 @@ export interface Chart {
   readonly instance: Readonly<Ref<EChartsType | null>>
 }
 
+/** Whether the user asked the system for less motion: the charts then appear drawn at once. */
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+}
+
 /** A chart in the element `el` refers to; call `show` only once the element is laid out. */
 export function useChart(el: Readonly<Ref<HTMLElement | null>>): Chart {
   // shallowRef: a deep proxy of the instance would slow ECharts down and break its identity checks.
@@ -37,7 +42,7 @@ export function useChart(el: Readonly<Ref<HTMLElement | null>>): Chart {
         if (!el.value) return
         instance.value = init(el.value, null, { renderer: 'svg' })
       }
-      instance.value.setOption(option, { notMerge: true })
+      instance.value.setOption(reducedMotion() ? { ...option, animation: false } : option, { notMerge: true })
     },
     resize: onResize,
     instance,

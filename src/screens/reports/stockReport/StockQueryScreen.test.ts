@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
+import { fakeCamera, wedge } from '../../../../tests/support/scan'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
+import { throughDelay } from '../../../../tests/support/delays'
 import { handleBack, openWindow } from '../../../ui/windowStack'
 import { loggedInHome } from '../../ordering/cart/testing/screen'
 
@@ -12,7 +14,11 @@ const row = (MaterialName: string, Quantity: unknown, Unit: string) => ({ Materi
 
 const stocks: Record<string, unknown> = {
   '2110': [row('大白菜', 38, '斤'), row('猪五花肉', 2.456, '斤'), row('秘制红烧酱', '3.50', '袋')],
-  '2111': [row('白砂糖', 29, '公斤'), row('冰糖', 8.5, '公斤'), row('干辣椒(整)', 20, '斤')],
+  '2111': [
+    row('白砂糖', 29, '公斤'),
+    { ...row('冰糖', 8.5, '公斤'), MaterialId: 2, MaterialNo: 'TL-0103', Barcode: '6920000000052' },
+    row('干辣椒(整)', 20, '斤'),
+  ],
   '2105': [],
 }
 
@@ -161,7 +167,6 @@ describe('Stock query: the warehouses and their stock', () => {
 
 describe('Stock query: the search', () => {
   it('shows an empty result table on focus, finds names holding the typed text as plain text, and 取消 brings the stock back', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     service()
     const app = await openStock()
     await choose(app, '干货调料二级库')
@@ -180,13 +185,21 @@ describe('Stock query: the search', () => {
     await type(app, '海参')
     expect(tableRows(app, 'search-table')).toEqual([['物料', '数量', '单位']])
     expect(app.toasts()).toEqual([])
-    await app.click(cancelButton(app))
-    expect(cancelButton(app)).toBeNull()
-    expect(tableRows(app, 'stock-table')).toHaveLength(4)
     // The field is cleared a moment later.
-    expect(searchField(app)!.value).toBe('海参')
-    await vi.advanceTimersByTimeAsync(350)
-    expect(searchField(app)!.value).toBe('')
+    await throughDelay(
+      () => cancelButton(app)!.click(),
+      [
+        [
+          0,
+          () => {
+            expect(cancelButton(app)).toBeNull()
+            expect(tableRows(app, 'stock-table')).toHaveLength(4)
+          },
+        ],
+        [349, () => expect(searchField(app)!.value).toBe('海参')],
+        [1, () => expect(searchField(app)!.value).toBe('')],
+      ],
+    )
   })
 
   it('ends on the back key, which closes the screen only when no search shows', async () => {
@@ -208,17 +221,19 @@ describe('Stock query: the search', () => {
   })
 
   it('is disabled while the warehouse list is open: a pick enables it at once, the mask 350 ms after', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     service()
     const app = await openStock()
     searchField(app)!.dispatchEvent(new FocusEvent('focus'))
     await type(app, '白')
     await app.click(chooser(app))
     expect(searchField(app)!.disabled).toBe(true)
-    await app.click(app.top().querySelector('[data-testid=cover]'))
-    expect(searchField(app)!.disabled).toBe(true)
-    await vi.advanceTimersByTimeAsync(350)
-    expect(searchField(app)!.disabled).toBe(false)
+    await throughDelay(
+      () => app.top().querySelector<HTMLElement>('[data-testid=cover]')!.click(),
+      [
+        [349, () => expect(searchField(app)!.disabled).toBe(true)],
+        [1, () => expect(searchField(app)!.disabled).toBe(false)],
+      ],
+    )
     // Still searching: only a pick ends it.
     expect(
       tableRows(app, 'search-table')
@@ -229,5 +244,40 @@ describe('Stock query: the search', () => {
     expect(searchField(app)!.disabled).toBe(false)
     expect(cancelButton(app)).toBeNull()
     expect(tableRows(app, 'stock-table').map((r) => r[0])).toEqual(['物料', '白砂糖', '冰糖', '干辣椒(整)'])
+  })
+})
+
+describe('Stock query: scanning', () => {
+  const marked = (app: AppHandle) => [...app.top().querySelectorAll('.stock-query__scanned')].map((c) => c.textContent?.trim())
+
+  it('a handheld scanner’s code ends the search and focuses the material’s line; a name and Enter stays a search', async () => {
+    service()
+    const app = await openStock()
+    await choose(app, '干货调料二级库')
+    await wedge(searchField(app)!, '6920000000052')
+    await app.settle()
+    expect(tableRows(app, 'stock-table')).toHaveLength(4)
+    expect(marked(app)).toEqual(['冰糖'])
+    expect(document.activeElement?.textContent).toContain('冰糖')
+    expect(document.activeElement?.getAttribute('role')).toBe('row')
+    await wedge(searchField(app)!, '糖')
+    await app.settle()
+    expect(tableRows(app, 'search-table').slice(1)).toEqual([
+      ['白砂糖', '29', '公斤'],
+      ['冰糖', '8.5', '公斤'],
+    ])
+    expect(marked(app)).toEqual([])
+  })
+
+  it('the camera: by the material number, the view closes on the line', async () => {
+    service()
+    const camera = fakeCamera()
+    const app = await openStock()
+    await choose(app, '干货调料二级库')
+    await app.click(await vi.waitFor(() => app.top().querySelector<HTMLButtonElement>('[data-testid=scan-button]')!))
+    camera.show(['TL-0103'])
+    await vi.waitFor(() => expect(app.top().querySelector('[data-testid=scan-view]')).toBeNull())
+    await app.settle()
+    expect(marked(app)).toEqual(['冰糖'])
   })
 })

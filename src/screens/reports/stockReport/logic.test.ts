@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { findByCode } from '../../../model/barcode'
 import { readStockRecord } from '../../../model/stock'
-import { searchStock, stockLine, type StockLine } from './stockQuery'
+import { findStockRows, searchStock, stockLine, type StockLine } from './stockQuery'
 
 const record = (MaterialName: unknown, Quantity: unknown, Unit: unknown = '斤') => readStockRecord({ MaterialName, Quantity, Unit })!
 
@@ -47,4 +48,18 @@ describe('the search', () => {
   ])('for %j finds %j, in the kept order', (text, found) => {
     expect(names(text)).toEqual(found)
   })
+})
+
+describe('a scanned code among the stock rows', () => {
+  const records = [
+    { MaterialId: 1, MaterialNo: 'TL-0804', MaterialName: '生抽', Barcode: '6920000000014,6930000000011' },
+    { MaterialId: 2, MaterialNo: 'GH-0909', MaterialName: '花生米', Barcode: '6920000000021' },
+    { MaterialNo: null, MaterialName: '无编号', Barcode: '6930000000011' },
+  ].map((r) => readStockRecord(r)!)
+  it.each([
+    ['a code', '6920000000021', [1]],
+    ['a material number', 'TL-0804', [0]],
+    ['a code two rows share, one without a material id', '6930000000011', [0, 2]],
+    ['nothing', '6999999999999', []],
+  ])('%s', (_name, code, expected) => expect(findStockRows(findByCode, records, code)).toEqual(expected))
 })

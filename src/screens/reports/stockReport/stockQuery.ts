@@ -1,5 +1,6 @@
 // Stock query: one warehouse's stock rows as the table shows them, and the search over them.
 import { shortDecimalText } from '../../../core/num'
+import type { CodeMatcher } from '../../../model/barcode'
 import type { StockRecord } from '../../../model/stock'
 
 export const StockQueryText = {
@@ -32,4 +33,15 @@ export function stockLine(record: StockRecord): StockLine {
 export function searchStock(lines: readonly StockLine[], text: string): StockLine[] {
   if (text === '') return []
   return lines.filter((line) => line.name.includes(text))
+}
+
+/** The positions of the rows whose material answers to a scanned code, in table order; the first is the one shown. */
+export function findStockRows(findByCode: CodeMatcher, records: readonly StockRecord[], code: string): number[] {
+  const indexed = records.map((record, at) => ({ record, at }))
+  // A row that names no material is a material of its own.
+  return findByCode(indexed, code, ({ record, at }) => ({
+    id: record.MaterialId ?? `#${at}`,
+    no: record.MaterialNo,
+    barcode: record.Barcode,
+  })).map((x) => x.at)
 }

@@ -196,6 +196,12 @@ describe('物料分配 opens', () => {
       ['凉菜档口', '0', '只'],
       ['烧腊档口', '0', '只'],
     ])
+    expect(app.byText('近7天没有档口申报该物料')).toBeFalsy()
+    // A block without targets says why it has no rows.
+    await app.click(header(app, '猪五花肉'))
+    expect(targetRows(app)).toEqual([])
+    const open5 = app.top().querySelector('.van-collapse-item__title--expanded')?.closest('.allocation__block')
+    expect(open5?.textContent).toContain('近7天没有档口申报该物料')
   })
 
   it('shows 暂无可分配物料 with 确认分配 disabled for an empty stock list', async () => {

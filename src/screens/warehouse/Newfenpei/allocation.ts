@@ -21,6 +21,8 @@ export const AllocationText = {
   overAllocated: '分配数量已超过总量！！！',
   noLines: '没有分配物料',
   noSource: '未获取到默认仓库，无法分配',
+  /** A block without target stalls: the service offers the stalls that declared it in the last 7 days. */
+  noTargets: '近7天没有档口申报该物料',
 } as const
 
 export const ALLOCATION_SAVE_PATH = 'ticketservice/distributioninout/save'

@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, storeLogin, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { handleBack, openWindow } from '../../../ui/windowStack'
+import { fakeCamera, wedge } from '../../../../tests/support/scan'
 
 const storekeeper = { Id: 7, Name: '王库管', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '仓管员' }
 const userFields = { GroupId: 1, CreateUser: 7, ModifyUser: 7 }
@@ -36,6 +37,7 @@ const storeList = [
     ViewStock: 4,
     UnitPrice: 12,
     StockUnit: '桶',
+    Barcode: '6920000000014,6930000000011',
   }),
   counting({
     Id: 303,
@@ -506,5 +508,105 @@ describe('leaving', () => {
     expect(app.dialog()?.message).toBe('确认离开当前页面？')
     await app.clickDialogButton('确定')
     await vi.waitFor(() => expect(app.topId()).toBe('index'))
+  })
+})
+
+describe('scanning', () => {
+  const active = () => document.activeElement
+
+  it('a handheld scanner’s code in the search field shows the material’s category and focuses its raw count; other text searches', async () => {
+    const seen = service()
+    const app = await openStocktake()
+    // No camera here: no scan button.
+    expect(app.top().querySelector('[data-testid=scan-button]')).toBeNull()
+    await wedge(searchField(app), '6930000000011')
+    await app.settle()
+    expect(searchField(app).value).toBe('')
+    expect(rowNames(app)).toEqual(['生抽', '食盐'])
+    expect(menuEntry(app, '调料')?.getAttribute('aria-pressed')).toBe('true')
+    expect(active()).toBe(field(app, '生抽原料'))
+    await type(app, '生抽原料', '6')
+    // The next code typed into the count that still has the focus: the count stays 6.
+    await wedge(field(app, '生抽原料'), '6920000000014', { after: true })
+    await app.settle()
+    expect(field(app, '生抽原料').value).toBe('6')
+    // A count of 8 digits or more that is no code stays as typed.
+    await wedge(field(app, '生抽原料'), '12345678')
+    await app.settle()
+    expect(field(app, '生抽原料').value).toBe('12345678')
+    await type(app, '生抽原料', '6')
+    // By its material number, back in the first category; a name and Enter stays a search.
+    await wedge(searchField(app), 'G-02')
+    await app.settle()
+    expect(active()).toBe(field(app, '花椒原料'))
+    await wedge(searchField(app), '花')
+    await app.settle()
+    expect(rowNames(app, 'search-row')).toEqual(['花生米', '花椒'])
+    await app.click(button(app, '取消'))
+    await confirmReport(app)
+    await vi.waitFor(() => expect(seen.posted).toHaveLength(1))
+    expect((seen.posted[0].Lines as Record<string, unknown>[]).map((l) => [l.MaterialName, l.OrginalQuantity])).toEqual([['生抽', '6']])
+  })
+
+  it('the camera: the scan button opens the view, a found code closes it and focuses the count; an unknown code keeps it open and says so', async () => {
+    service()
+    const camera = fakeCamera({ torch: true })
+    const app = await openStocktake()
+    const scan = await vi.waitFor(() => app.top().querySelector<HTMLButtonElement>('[data-testid=scan-button]')!)
+    await app.click(scan)
+    const view = () => app.top().querySelector('[data-testid=scan-view]')
+    expect(view()?.getAttribute('role')).toBe('dialog')
+    // The torch switch, where the camera has one.
+    const torch = await vi.waitFor(() => button(app, '打开手电筒')!)
+    await app.click(torch)
+    expect(button(app, '关闭手电筒')?.getAttribute('aria-pressed')).toBe('true')
+    camera.show(['6999999999999'])
+    await vi.waitFor(() => expect(view()?.textContent).toContain('未找到条码 6999999999999 对应的物料'))
+    expect(camera.buzzes).toBe(0)
+    camera.show([], ['6920000000014'])
+    await vi.waitFor(() => expect(view()).toBeNull())
+    expect(camera.stopped).toBe(1)
+    // A short buzz for the match.
+    expect(camera.buzzes).toBe(1)
+    expect(active()).toBe(field(app, '生抽原料'))
+  })
+
+  it('连续扫描 keeps the camera on in a strip above the table: code, count, code, count; the back key closes the strip first', async () => {
+    service()
+    const camera = fakeCamera()
+    const app = await openStocktake()
+    await app.click(await vi.waitFor(() => app.top().querySelector<HTMLButtonElement>('[data-testid=scan-button]')!))
+    const view = () => app.top().querySelector('[data-testid=scan-view]')
+    const toggle = app.top().querySelector<HTMLButtonElement>('[role=switch]')!
+    expect(toggle.textContent).toContain('连续扫描')
+    await app.click(toggle)
+    expect(toggle.getAttribute('aria-checked')).toBe('true')
+    camera.show(['6920000000014'])
+    await vi.waitFor(() => expect(active()).toBe(field(app, '生抽原料')))
+    expect(view()?.getAttribute('role')).toBe('region')
+    await type(app, '生抽原料', '4')
+    // The same code still in view is not taken again; the next good is.
+    camera.show(['6920000000014'], ['G-01'])
+    await vi.waitFor(() => expect(active()).toBe(field(app, '花生米原料')))
+    await type(app, '花生米原料', '30')
+    handleBack()
+    await app.settle()
+    expect(view()).toBeNull()
+    await app.click(menuEntry(app, '调料'))
+    expect(field(app, '生抽原料').value).toBe('4')
+    expect(app.topId()).toBe('Newpandian')
+    expect(camera.opened).toBe(1)
+    expect(camera.stopped).toBe(1)
+  })
+
+  it('a refused camera: the view closes with a message, the search field is as it was', async () => {
+    service()
+    fakeCamera({ refuse: true })
+    const app = await openStocktake()
+    await app.click(await vi.waitFor(() => app.top().querySelector<HTMLButtonElement>('[data-testid=scan-button]')!))
+    await vi.waitFor(() => expect(app.dialog()?.message).toContain('无法使用相机'))
+    expect(app.top().querySelector('[data-testid=scan-view]')).toBeNull()
+    await app.clickDialogButton('确定')
+    expect(searchField(app).disabled).toBe(false)
   })
 })

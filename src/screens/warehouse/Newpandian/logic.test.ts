@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { findByCode } from '../../../model/barcode'
 import {
   countCategories,
   countingLines,
@@ -7,6 +8,7 @@ import {
   hasAnyCount,
   rawEquivalent,
   readCountingMaterial,
+  findCountRows,
   searchHits,
   type CountCategory,
   type CountingMaterial,
@@ -26,6 +28,7 @@ function material(over: Partial<CountingMaterial> = {}): CountingMaterial {
     ViewStock: 50,
     UnitPrice: 3.5,
     StockUnit: '斤',
+    Barcode: undefined,
     ...over,
   }
 }
@@ -53,8 +56,20 @@ describe('reading a counting material', () => {
       ViewStock: null,
       UnitPrice: null,
       StockUnit: '包',
+      Barcode: undefined,
     })
-    expect(readCountingMaterial({ Id: '9', No: 'S-1', CategoryId: '4', BranchId: 0, ViewStock: '12.5', UnitPrice: '2' })).toMatchObject({
+    expect(
+      readCountingMaterial({
+        Id: '9',
+        No: 'S-1',
+        CategoryId: '4',
+        BranchId: 0,
+        ViewStock: '12.5',
+        UnitPrice: '2',
+        Barcode: '6920000000014,6930000000011',
+      }),
+    ).toMatchObject({
+      Barcode: '6920000000014,6930000000011',
       Id: '9',
       No: 'S-1',
       CategoryId: '4',
@@ -310,5 +325,28 @@ describe('leaving with counts', () => {
     [['abc', ' '], false],
   ] as const)('entries %j hold a count: %s', ([net, raw], expected) => {
     expect(hasAnyCount(counted([material()], { 花生米: [net, raw] }))).toBe(expected)
+  })
+})
+
+describe('a scanned code among the count rows', () => {
+  const categories = countCategories([
+    material({ Id: 1, Name: '生抽', CategoryName: '调料', No: 'TL-0804', Barcode: ['6920000000014', '6930000000011'] }),
+    material({ Id: 2, Name: '花生米', CategoryName: '干货', Barcode: ['6920000000021'] }),
+    material({ Id: 3, Name: '老抽', CategoryName: '干货', Barcode: ['6930000000011'] }),
+  ])
+  it.each([
+    ['a code of a material in the second category', '6920000000021', [[1, '花生米']]],
+    ['the material number', 'TL-0804', [[0, '生抽']]],
+    [
+      'a code two share: menu order',
+      '6930000000011',
+      [
+        [0, '生抽'],
+        [1, '老抽'],
+      ],
+    ],
+    ['no material', '6999999999999', []],
+  ])('%s', (_name, code, expected) => {
+    expect(findCountRows(findByCode, categories, code).map((at) => [at.category, at.row.material.Name])).toEqual(expected)
   })
 })

@@ -15,6 +15,7 @@ import {
   type Id,
   type Num,
 } from '../../../model/read'
+import type { CodeMatcher } from '../../../model/barcode'
 import type { Choice } from '../../../model/reference'
 import { lineUserFields, warehouseTicket, type LineUserFields, type WarehouseTicket } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
@@ -69,6 +70,8 @@ export interface CountingMaterial {
   /** Price of one stock unit. */
   UnitPrice: Num | null
   StockUnit: string | null
+  /** The material's codes as the service gave them (a scan finds its row by one of them, or by `No`). */
+  Barcode: unknown
 }
 
 /** A number or a numeric text as the service gave it; anything else is missing. */
@@ -91,6 +94,7 @@ export function readCountingMaterial(value: unknown): CountingMaterial | null {
     ViewStock: readNum(value.ViewStock),
     UnitPrice: readNum(value.UnitPrice),
     StockUnit: readTextOrNull(value.StockUnit),
+    Barcode: value.Barcode,
   }
 }
 
@@ -140,6 +144,18 @@ export function hasAnyCount(categories: readonly CountCategory[]): boolean {
 }
 
 // ---- Search ----
+
+export interface CountRowAt {
+  /** The index of its category in the menu. */
+  readonly category: number
+  readonly row: CountRow
+}
+
+/** The rows whose material answers to a scanned code, categories in menu order; the first is the one shown. */
+export function findCountRows(findByCode: CodeMatcher, categories: readonly CountCategory[], code: string): CountRowAt[] {
+  const all = categories.flatMap((c, category) => c.rows.map((row) => ({ category, row })))
+  return findByCode(all, code, ({ row }) => ({ id: row.material.Id, no: row.material.No, barcode: row.material.Barcode }))
+}
 
 export interface SearchHit {
   readonly row: CountRow

@@ -3,6 +3,7 @@ import { http } from 'msw'
 import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, storeLogin, type AppHandle } from '../../../../tests/support/app'
 import { openWindow } from '../../../ui/windowStack'
+import { fakeCamera } from '../../../../tests/support/scan'
 import { chickenLine, departmentFields, eggLine, operatorFields, storekeeper, userFields } from '../receiving/testing/fixtures'
 import { answerUnderFakeClock, gate, pathOf, queue, respond, serveHome, type Answer, type Seen } from '../receiving/testing/service'
 
@@ -533,5 +534,56 @@ describe('采购验收 confirms', () => {
     await app.settle()
     expect(headingTexts(app)).toEqual(['CG002'])
     expect(s.reads().filter((r) => r.includes('CG002'))).toHaveLength(2)
+  })
+})
+
+describe('scanning', () => {
+  const twoBlocks = () =>
+    service({
+      pending: {
+        '21': {
+          json: [
+            { Id: 55, TicketNo: 'CG001' },
+            { Id: 56, TicketNo: 'CG002' },
+          ],
+        },
+        '22': { json: [] },
+      },
+      purchases: {
+        CG001: { json: purchase('CG001', [chickenLine, eggLine]) },
+        CG002: { json: { ...purchase('CG002', [eggLine]), Id: 901 } },
+      },
+    })
+
+  it('a code finds its row in the open block and focuses its received quantity; a code of another block opens that block', async () => {
+    twoBlocks()
+    const camera = fakeCamera()
+    const app = await open()
+    await vi.waitFor(() => expect(headingTexts(app)).toEqual(['CG001', 'CG002']))
+    await expand(app, 'CG002')
+    const scan = () => app.top().querySelector<HTMLButtonElement>('.van-nav-bar [data-testid=scan-button]')!
+    await app.click(await vi.waitFor(scan))
+    // 鸡蛋 is in both blocks: the open one's row.
+    camera.show(['M-102'])
+    await vi.waitFor(() => expect(app.top().querySelector('[data-testid=scan-view]')).toBeNull())
+    await app.settle()
+    expect(document.activeElement).toBe(block(app, 'CG002').querySelector('input[aria-label="鸡蛋数量"]'))
+    await app.click(scan())
+    camera.show(['M-101'])
+    await vi.waitFor(() => expect(isExpanded(app, 'CG001')).toBe(true))
+    await app.settle()
+    expect(isExpanded(app, 'CG002')).toBe(false)
+    await vi.waitFor(() => expect(document.activeElement).toBe(block(app, 'CG001').querySelector('input[aria-label="三黄鸡数量"]')))
+  })
+
+  it('a code no line holds keeps the view open and says so', async () => {
+    service()
+    const camera = fakeCamera()
+    const app = await open()
+    await app.click(await vi.waitFor(() => app.top().querySelector<HTMLButtonElement>('[data-testid=scan-button]')!))
+    camera.show(['6920000000069'])
+    await vi.waitFor(() =>
+      expect(app.top().querySelector('[data-testid=scan-view]')?.textContent).toContain('未找到条码 6920000000069 对应的物料'),
+    )
   })
 })

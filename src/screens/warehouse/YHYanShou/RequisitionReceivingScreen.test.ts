@@ -4,6 +4,7 @@ import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, storeLogin, type AppHandle } from '../../../../tests/support/app'
 import { openWindow } from '../../../ui/windowStack'
 import { storekeeper, tofuLine, tofuReceiptBody } from '../receiving/testing/fixtures'
+import { fakeCamera } from '../../../../tests/support/scan'
 import { answerUnderFakeClock, gate, pathOf, queue, respond, serveHome, type Answer, type Seen } from '../receiving/testing/service'
 
 const riceLine = {
@@ -300,5 +301,30 @@ describe('要货验收 confirms', () => {
         ['米饭', '18'],
       ]),
     )
+  })
+})
+
+describe('scanning', () => {
+  it('a code of a delivered line focuses its received quantity; the typed count is what is posted', async () => {
+    const seen = service({ reads: { '88': { json: { Lines: [riceLine, { ...tofuLine, Barcode: '6920000000076' }] } } } })
+    const camera = fakeCamera()
+    const app = await open()
+    await app.click(await vi.waitFor(() => app.top().querySelector<HTMLButtonElement>('[data-testid=scan-button]')!))
+    camera.show(['6920000000076'])
+    await vi.waitFor(() => expect(app.top().querySelector('[data-testid=scan-view]')).toBeNull())
+    await app.settle()
+    const input = document.activeElement as HTMLInputElement
+    expect(input.getAttribute('aria-label')).toBe('老豆腐入库量')
+    input.value = '4'
+    input.dispatchEvent(new Event('input'))
+    await app.settle()
+    await app.click(confirmButton(app))
+    await app.click(app.byText('确认', app.top())?.closest('[role=button], button'))
+    await vi.waitFor(() => expect(seen.posted()).toHaveLength(1))
+    expect(seen.posted()[0].Lines.map((l) => [l.MaterialName, l.ApplyQuantity])).toEqual([
+      ['米饭', '20'],
+      ['老豆腐', '4'],
+    ])
+    expect(seen.posted()[0].Lines[1]).not.toHaveProperty('Barcode')
   })
 })

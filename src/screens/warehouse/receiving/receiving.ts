@@ -1,6 +1,7 @@
 // The receiving core shared by 采购验收 and 要货验收: what differs between the two screens (one
 // `ReceivingKind` each), the rows of the line table, the entry check and the inbound body. No Vue,
 // no DOM.
+import type { CodeMatcher } from '../../../model/barcode'
 import { TicketType } from '../../../core/constants'
 import { enteredNumberText, readEntry, shortDecimalText, twoDecimalText } from '../../../core/num'
 import type { AnswerRule } from '../../../model/answers'
@@ -112,6 +113,8 @@ export interface ReceivingLine {
   PurchasePrice: Num | null
   VendorId: Id | null
   VendorName: string | null
+  /** The material's codes as the service gave them: a scan finds the row by one of them, or by `MaterialNo`. Never posted. */
+  Barcode: unknown
 }
 
 /** From a checked ticket-record line; the text "null" some answers carry for a missing vendor is no name. */
@@ -130,7 +133,13 @@ export function receivingLine(line: TicketRecordLine): ReceivingLine {
     PurchasePrice: line.PurchasePrice ?? null,
     VendorId: line.VendorId ?? null,
     VendorName: line.VendorName === 'null' ? null : (line.VendorName ?? null),
+    Barcode: line.Barcode,
   }
+}
+
+/** The rows whose material answers to a scanned code, in table order; the first is the one shown. */
+export function findReceivingRows(findByCode: CodeMatcher, rows: readonly ReceivingRow[], code: string): ReceivingRow[] {
+  return findByCode(rows, code, (row) => ({ id: row.line.MaterialId ?? `#${row.key}`, no: row.line.MaterialNo, barcode: row.line.Barcode }))
 }
 
 export interface ReceivingRow {

@@ -1,8 +1,8 @@
 // Per-stall gross figures. A branch's day is kept once in `gross_figure` (the home screen's
 // dashboard) and split over the branch's stalls in `gross_stall_figure` (the gross report), so
 // that the stalls always add up to the branch to the cent.
-import { statement, type Db } from './db'
-import { randomFor } from './demo/random'
+import { statement, type Db } from '../db'
+import { randomFor } from './random'
 
 export interface Figure {
   realCents: number

@@ -1,17 +1,21 @@
-import { branchZone, TIME_ZONE_SETTING } from './businessDay'
-import { addLocalDays, DEFAULT_TIME_ZONE } from './clock'
-import type { Clock } from './clock'
-import { getMeta, setMeta, type Db } from './db'
-import { seedCatalogue } from './demo/seedCatalogue'
-import { seedDishEstimates } from './demo/seedDishEstimates'
-import { EAST_BRANCH_ID, seedEastBranch } from './demo/seedEastBranch'
-import { seedGrossDays } from './demo/seedGrossDays'
-import { seedTickets } from './demo/seedTickets'
-import { seedStocktakes } from './demo/seedStocktakes'
-import { seedWarehouse } from './demo/seedWarehouse'
-import { randomFor } from './demo/random'
+import { branchZone, TIME_ZONE_SETTING } from '../businessDay'
+import { addLocalDays, DEFAULT_TIME_ZONE } from '../clock'
+import type { Clock } from '../clock'
+import { getMeta, setMeta, writeTransaction, type Db } from '../db'
+import { seedBarcodes } from './barcodes'
+import { applyNetFeedRates } from './netFeedRates'
+import { seedCatalogue } from './seedCatalogue'
+import { seedDishEstimates } from './seedDishEstimates'
+import { EAST_BRANCH_ID, seedEastBranch } from './seedEastBranch'
+import { seedGrossDays } from './seedGrossDays'
+import { seedTickets } from './seedTickets'
+import { seedStocktakes } from './seedStocktakes'
+import { seedWarehouse } from './seedWarehouse'
+import { randomFor } from './random'
 import { addIssuedCost, splitUnsplitDays } from './grossFigures'
-import { hashPassword } from './passwords'
+import { hashPassword } from '../passwords'
+
+const NET_FEED_RATES_META = 'demo_net_feed_rates'
 
 /** The one password of every demo login; printed at start, demo data only. */
 export const DEMO_PASSWORD = '123456'
@@ -209,6 +213,7 @@ export const seedSteps: SeedStep[] = [
   seedOrganisation,
   seedCatalogue,
   seedSecondBranch,
+  seedBarcodes,
   seedGrossFigures,
   seedTickets,
   seedWarehouse,
@@ -234,7 +239,7 @@ export function seedDemo(db: Db, clock: Clock, opts: SeedOptions = {}): boolean 
     largeCatalogue: opts.largeCatalogue ?? false,
     catalogueSize: opts.catalogueSize,
   }
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const fresh = !isSeeded(db)
     if (fresh) {
       for (const step of seedSteps) step(db, ctx)
@@ -243,9 +248,16 @@ export function seedDemo(db: Db, clock: Clock, opts: SeedOptions = {}): boolean 
     } else if (!db.prepare('SELECT 1 FROM branch WHERE id = ?').get(EAST_BRANCH_ID)) {
       seedSecondBranch(db, ctx)
     }
+    if (getMeta(db, NET_FEED_RATES_META) === undefined) {
+      // A database seeded before materials had their rates.
+      applyNetFeedRates(db)
+      setMeta(db, NET_FEED_RATES_META, 'demo')
+    }
+    // A database seeded before materials had codes gets the demo's.
+    if (!fresh) seedBarcodes(db)
     topUpDemoFigures(db, ctx.now)
     return fresh
-  })()
+  })
 }
 
 /** Which catalogue the database was seeded with. */

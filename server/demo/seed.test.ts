@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addLocalDays, createClock, DEFAULT_TIME_ZONE, zonedTime } from './clock'
-import { openDatabase } from './db'
-import { APPROVABLE_TYPES } from './routes/approvals'
+import { addLocalDays, createClock, DEFAULT_TIME_ZONE, zonedTime } from '../clock'
+import { openDatabase } from '../db'
+import { APPROVABLE_TYPES } from '../routes/approvals'
 import { demoGrossFigure, seedDemo } from './seed'
-import { buildTestApp, callerFor, type TestApp } from './testing'
+import { buildTestApp, callerFor, type TestApp } from '../testing'
 
 const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 let t: TestApp
@@ -27,7 +27,7 @@ describe('the demo tickets', () => {
       '111:-8',
       '111:-3',
       '115:0',
-      '115:1',
+      '115:9',
       '115:2',
       '121:-1',
       '121:0',
