@@ -29,13 +29,13 @@ vi.mock('../../../core/request', async (importOriginal) => {
     createRequester: (...args: Parameters<typeof mod.createRequester>) => {
       const r = mod.createRequester(...args)
       const { getJson, postJson } = r
-      r.getJson = (path, cb, quiet, ...rest) => {
-        calls.push({ call: 'GET ' + path, quiet: quiet === true })
-        getJson(path, cb, quiet, ...rest)
+      r.getJson = (path, cb, options) => {
+        calls.push({ call: 'GET ' + path, quiet: options?.quiet === true })
+        getJson(path, cb, options)
       }
-      r.postJson = (path, body, cb, quiet, ...rest) => {
-        calls.push({ call: 'POST ' + path, quiet: quiet === true })
-        postJson(path, body, cb, quiet, ...rest)
+      r.postJson = (path, body, cb, options) => {
+        calls.push({ call: 'POST ' + path, quiet: options?.quiet === true })
+        postJson(path, body, cb, options)
       }
       return r
     },
