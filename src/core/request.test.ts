@@ -348,7 +348,7 @@ describe('token renewal', () => {
       withToken()
       const w = twoWindows()
       // Window a renews and keeps the new token in memory; window b still holds the old one.
-      w.b.setToken({ access_token: 'A1', refresh_token: 'R1' })
+      w.b.storeNewToken({ access_token: 'A1', refresh_token: 'R1' })
       w.a.getJson('a', vi.fn())
       await settle()
       const cb = vi.fn()

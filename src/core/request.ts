@@ -115,9 +115,11 @@ export function createRequester(deps: RequestDeps): WindowRequester {
     return storedToken()
   }
 
-  function setToken(token: TokenRecord): void {
+  function storeNewToken(token: TokenRecord): void {
+    // Its age counts from here: the start-up check renews a token held for 23 hours.
     state.token = token
     storeSet(StoreKey.token, token)
+    storeSet(StoreKey.timestamp1, now())
   }
 
   function relogin(): void {
@@ -250,9 +252,7 @@ export function createRequester(deps: RequestDeps): WindowRequester {
           relogin()
           return
         }
-        storeSet(StoreKey.token, token)
-        storeSet(StoreKey.timestamp1, now())
-        state.token = token
+        storeNewToken(token)
         next()
         for (const w of waiting) w()
       },
@@ -270,7 +270,7 @@ export function createRequester(deps: RequestDeps): WindowRequester {
     send({ method: 'POST', path, body, callback: once(callback), ...settled(options), renewed: false, key: newIdempotencyKey() })
   }
 
-  return { state, getJson, postJson, getToken, setToken, relogin }
+  return { state, getJson, postJson, getToken, storeNewToken, relogin }
 }
 
 export function renewalBody(refreshToken: string | undefined, clientId: number, clientSecret: string) {

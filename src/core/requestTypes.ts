@@ -20,7 +20,8 @@ export interface Requester {
   getJson(path: string, callback: Callback, options?: CallOptions): void
   postJson(path: string, body: unknown, callback: Callback, options?: CallOptions): void
   getToken(): TokenRecord
-  setToken(token: TokenRecord): void
+  /** A token just issued, by a login or a renewal: held, stored, and its age counted from now. */
+  storeNewToken(token: TokenRecord): void
   relogin(): void
 }
 

@@ -27,7 +27,7 @@ export function fakeRequester(answers: Record<string, unknown> = {}): Requester 
       answer(path, callback)
     },
     getToken: () => ({}),
-    setToken: () => undefined,
+    storeNewToken: () => undefined,
     relogin: () => undefined,
   }
 }
