@@ -231,7 +231,7 @@ export type MaterialPicture =
 /** The picture switch: on only when the store holds "true". */
 export function isPictureSwitchOn(stored: unknown = storeGet(StoreKey.isShowPic)): boolean {
   // A value written without JSON encoding by an earlier install reads back as the boolean.
-  return stored === 'true' || stored === true
+  return readFlag(stored)
 }
 
 export function setPictureSwitch(on: boolean): void {
