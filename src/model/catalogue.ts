@@ -220,8 +220,6 @@ export function linePriceTexts(stockUnitPrice: number, factor: number, quantity:
 
 // ---- Picture and 规格 line ----
 
-export const DEFAULT_GOODS_PICTURE = 'goods_default'
-
 export type MaterialPicture =
   | { kind: 'none' }
   /** The packaged default goods picture. */

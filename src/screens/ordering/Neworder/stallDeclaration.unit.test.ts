@@ -15,7 +15,7 @@ import {
   loadedDeclaration,
   materialSaveHeader,
   openingHeader,
-} from './logic'
+} from './stallDeclaration'
 import { cook, declaredAnswer, declaredLine, dishesOf, groupAnswer, nonGroupAnswer } from './testing/fixtures'
 
 const user = readUserRecord(cook)
