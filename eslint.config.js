@@ -81,7 +81,11 @@ export default tseslint.config(
             {
               group: ['**/ui/windowStack'],
               importNames: ['openWindow'],
-              message: 'Open a screen with openScreen (screens/registry.ts), which checks its id.',
+              message: 'Open a screen with openScreen (screens/openScreen.ts), which checks its id.',
+            },
+            {
+              group: ['**/screens/registry', '**/registry'],
+              message: "Screens take ids from screens/screenIds.ts and openScreen from screens/openScreen.ts; the registry is the boot's.",
             },
           ],
         },

@@ -14,7 +14,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/core/**/*.test.ts', 'src/model/**/*.test.ts', 'src/screens/**/logic*.test.ts', 'src/**/*.unit.test.ts'],
+            include: ['src/core/**/*.test.ts', 'src/model/**/*.test.ts', 'src/**/*.unit.test.ts'],
           },
         },
         {
@@ -23,7 +23,7 @@ export default mergeConfig(
             name: 'screen',
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'tests/screen/**/*.test.ts'],
-            exclude: ['src/core/**', 'src/model/**', 'src/screens/**/logic*.test.ts', 'src/**/*.unit.test.ts'],
+            exclude: ['src/core/**', 'src/model/**', 'src/**/*.unit.test.ts'],
             setupFiles: ['tests/setup/screen.ts'],
             environmentOptions: { happyDOM: { url: 'http://app.test/' } },
             // Vant's style imports must go through Vite, not Node.

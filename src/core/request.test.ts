@@ -123,9 +123,9 @@ describe('a call', () => {
     [2, 3],
     [1, 2],
     [0, 1],
-  ])('with loop %s makes %i attempts', async (loop, attempts) => {
+  ])('with retries %s makes %i attempts', async (retries, attempts) => {
     const t = setup(() => ({ status: 500, body: '' }))
-    t.r.getJson('p', t.cb, false, loop)
+    t.r.getJson('p', t.cb, { retries })
     await settle()
     expect(t.sent).toHaveLength(attempts)
     expect(t.cb).toHaveBeenCalledTimes(1)
@@ -134,7 +134,7 @@ describe('a call', () => {
 
   it('counts a 2xx answer that does not parse as a failed attempt', async () => {
     const t = setup(() => ({ status: 200, body: '<html>oops</html>' }))
-    t.r.getJson('p', t.cb, false, 0)
+    t.r.getJson('p', t.cb, { retries: 0 })
     await settle()
     expect(t.cb).toHaveBeenCalledWith()
     expect(t.toasts()).toEqual(['<html>oops</html>'])
@@ -143,7 +143,7 @@ describe('a call', () => {
 
 describe('final failure', () => {
   it.each([
-    // method, body of every failure, notshowwaiting, toasts
+    // method, body of every failure, quiet, toasts
     ['GET', '', false, []],
     ['GET', '', true, []],
     ['GET', 'Error: 仓库不存在', false, [' 仓库不存在']],
@@ -155,10 +155,10 @@ describe('final failure', () => {
     ['POST', 'bad:', true, []],
     ['POST', '{"Message":"库存不足"}', true, ['"库存不足"}']],
     ['POST', 'a:b:c', false, ['c']],
-  ] as const)('%s failing with %j (notshowwaiting %s) toasts %j', async (method, body, quiet, toasts) => {
+  ] as const)('%s failing with %j (quiet %s) toasts %j', async (method, body, quiet, toasts) => {
     const t = setup(() => ({ status: 500, body }))
-    if (method === 'GET') t.r.getJson('p', t.cb, quiet)
-    else t.r.postJson('p', {}, t.cb, quiet)
+    if (method === 'GET') t.r.getJson('p', t.cb, { quiet })
+    else t.r.postJson('p', {}, t.cb, { quiet })
     await settle()
     expect(t.toasts()).toEqual(toasts)
     expect(t.cb).toHaveBeenCalledTimes(1)
@@ -167,7 +167,7 @@ describe('final failure', () => {
 
   it('shows the generic get text when only the first attempt may toast', async () => {
     const t = setup(() => ({ status: 500, body: '' }))
-    t.r.getJson('p', t.cb, false, 0)
+    t.r.getJson('p', t.cb, { retries: 0 })
     await settle()
     expect(t.toasts()).toEqual(['获取数据失败，请确保网络畅通'])
   })
@@ -209,7 +209,7 @@ describe('final failure', () => {
 describe('the waiting dialog', () => {
   it('is raised once for two calls in flight and closed by the first answer', async () => {
     const t = setup((s) => (s.url.endsWith('slow') ? 'hang' : { status: 200, body: '1' }))
-    t.r.getJson('slow', t.cb, false, 0)
+    t.r.getJson('slow', t.cb, { retries: 0 })
     t.r.getJson('fast', t.cb)
     await settle()
     expect(t.log.filter((l) => l.startsWith('wait:'))).toEqual(['wait:请稍等...'])
@@ -217,9 +217,9 @@ describe('the waiting dialog', () => {
     expect(t.r.state.showwaiting).toBe(false)
   })
 
-  it('is not raised with notshowwaiting', async () => {
+  it('is not raised for a quiet call', async () => {
     const t = setup(() => ({ status: 200, body: '1' }))
-    t.r.getJson('p', t.cb, true)
+    t.r.getJson('p', t.cb, { quiet: true })
     await settle()
     expect(t.log.some((l) => l.startsWith('wait:'))).toBe(false)
   })
@@ -349,7 +349,7 @@ describe('token renewal', () => {
       withToken()
       const w = twoWindows()
       // Window a renews and keeps the new token in memory; window b still holds the old one.
-      w.b.setToken({ access_token: 'A1', refresh_token: 'R1' })
+      w.b.storeNewToken({ access_token: 'A1', refresh_token: 'R1' })
       w.a.getJson('a', vi.fn())
       await settle()
       const cb = vi.fn()

@@ -2,7 +2,7 @@
 // flags and memory token); the stored token is shared. Policy comes in through RequestDeps.
 import { REQUEST_TIMEOUT_MS, StoreKey } from './constants'
 import { storeGet, storeRemove, storeSet } from './store'
-import { isNoData, type Callback, type Requester, type TokenRecord } from './requestTypes'
+import { isNoData, type CallOptions, type Callback, type Requester, type TokenRecord } from './requestTypes'
 
 export interface RequestDeps {
   apiSite(): string
@@ -34,6 +34,35 @@ export const Texts = {
 
 type Outcome = { ok: true; answer: unknown } | { ok: false; status?: number; statusText?: string; bodyText: string }
 
+interface Call {
+  method: 'GET' | 'POST'
+  path: string
+  body: unknown
+  callback: Callback
+  quiet: boolean
+  /** Sends still allowed after this one fails. */
+  retries: number
+  /** Already sent again after a 401: a second 401 fails like any other answer. */
+  renewed: boolean
+  /** A post's idempotency key, the same on every send of the call; null for a read. */
+  key: string | null
+}
+
+const MAX_RETRIES = 2
+
+function settled(options: CallOptions): Pick<Call, 'quiet' | 'retries'> {
+  const r = options.retries
+  const retries = r === undefined || Number.isNaN(r) || r > MAX_RETRIES ? MAX_RETRIES : Math.max(0, Math.trunc(r))
+  return { quiet: options.quiet === true, retries }
+}
+
+/** An abort signal that fires after `ms`; `done()` clears its timer once the call has ended. */
+export function abortAfter(ms: number): { signal: AbortSignal; done(): void } {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), ms)
+  return { signal: ctrl.signal, done: () => clearTimeout(timer) }
+}
+
 /** A v4 UUID; crypto.randomUUID is missing on plain-http pages, getRandomValues is not. */
 export function newIdempotencyKey(): string {
   const b = new Uint8Array(16)
@@ -55,14 +84,21 @@ function isUnauthorized(o: { status?: number; statusText?: string }): boolean {
   return o.statusText === 'Unauthorized' || (o.status === 401 && !o.statusText)
 }
 
+/** A token answer or stored token: any object (its fields are the service's); null otherwise. */
+function isTokenRecord(v: unknown): v is TokenRecord {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+export function tokenRecordOf(v: unknown): TokenRecord | null {
+  return isTokenRecord(v) ? v : null
+}
+
 export function storedToken(): TokenRecord {
-  const t = storeGet<unknown>(StoreKey.token)
-  return t && typeof t === 'object' && !Array.isArray(t) ? (t as TokenRecord) : {}
+  return tokenRecordOf(storeGet<unknown>(StoreKey.token)) ?? {}
 }
 
 export interface WindowRequester extends Requester {
   readonly state: RequestState
-  refreshToken(body: unknown, next: () => void): void
 }
 
 // Renewals under way, by the refresh token they spend, with the windows waiting on each: the
@@ -79,9 +115,11 @@ export function createRequester(deps: RequestDeps): WindowRequester {
     return storedToken()
   }
 
-  function setToken(token: TokenRecord): void {
+  function storeNewToken(token: TokenRecord): void {
+    // Its age counts from here: the start-up check renews a token held for 23 hours.
     state.token = token
     storeSet(StoreKey.token, token)
+    storeSet(StoreKey.timestamp1, now())
   }
 
   function relogin(): void {
@@ -99,10 +137,9 @@ export function createRequester(deps: RequestDeps): WindowRequester {
       Authorization: 'Bearer ' + (getToken().access_token ?? ''),
     }
     if (key) headers['Idempotency-Key'] = key
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+    const timer = abortAfter(timeoutMs)
     try {
-      const init: RequestInit = { method, headers, signal: ctrl.signal }
+      const init: RequestInit = { method, headers, signal: timer.signal }
       if (method === 'POST' && body !== '') init.body = JSON.stringify(body)
       const res = await doFetch(deps.apiSite() + path, init)
       const text = await res.text()
@@ -119,7 +156,7 @@ export function createRequester(deps: RequestDeps): WindowRequester {
       // Time-out, refused connection, or a body cut off mid-way: no answer to show.
       return { ok: false, bodyText: '' }
     } finally {
-      clearTimeout(timer)
+      timer.done()
     }
   }
 
@@ -132,54 +169,43 @@ export function createRequester(deps: RequestDeps): WindowRequester {
     }
   }
 
-  function send(
-    method: 'GET' | 'POST',
-    path: string,
-    body: unknown,
-    callback: Callback,
-    notshowwaiting: boolean,
-    loop: number | undefined,
-    refreshed: boolean,
-    key: string | null,
-  ): void {
+  function send(call: Call): void {
+    const { method, path, callback, quiet } = call
     if (!path) {
       deps.toast(Texts.badPath)
       return
     }
-    if (!notshowwaiting && !state.showwaiting) {
+    if (!quiet && !state.showwaiting) {
       state.showwaiting = true
       deps.showWaiting(Texts.waiting)
     }
-    const left = loop === undefined || loop === null || Number.isNaN(loop) || loop > 2 ? 2 : Math.max(0, Math.trunc(loop))
     const sentWith = getToken().access_token
-    void attempt(method, path, body, key).then((o) => {
+    // After a renewal a read shows the waiting dialog again, and has one retry left.
+    const again = (): void => send({ ...call, quiet: method === 'GET' ? false : quiet, retries: 1, renewed: true })
+    void attempt(method, path, call.body, call.key).then((o) => {
       if (o.ok) {
         state.showwaiting = false
         deps.closeWaiting()
         callback(o.answer)
         return
       }
-      if (!refreshed && o.status !== undefined && isUnauthorized(o)) {
+      if (!call.renewed && o.status !== undefined && isUnauthorized(o)) {
         // Another window renewed since this call went out: send again with its token. Renewing
         // with the spent refresh token would look like a stolen one and end every window's login.
         const stored = storedToken()
         if (stored.access_token && stored.access_token !== sentWith) {
           state.token = stored
-          send(method, path, body, callback, method === 'GET' ? false : notshowwaiting, 1, true, key)
+          again()
           return
         }
         const held = getToken()
-        if (held.refresh_token) {
-          refreshToken(renewalBody(held.refresh_token, deps.clientId(), deps.clientSecret()), () =>
-            send(method, path, body, callback, method === 'GET' ? false : notshowwaiting, 1, true, key),
-          )
-        } else {
-          relogin()
-        }
+        if (held.refresh_token) refreshToken(held.refresh_token, again)
+        else relogin()
         return
       }
-      if (left > 0) {
-        send(method, path, body, callback, method === 'GET' ? true : notshowwaiting, left - 1, refreshed, key)
+      if (call.retries > 0) {
+        // A read's retries go without the dialog (and so without the generic failure text).
+        send({ ...call, quiet: method === 'GET' ? true : quiet, retries: call.retries - 1 })
         return
       }
       state.showwaiting = false
@@ -187,26 +213,25 @@ export function createRequester(deps: RequestDeps): WindowRequester {
       const piece = lastPiece(o.bodyText)
       if (method === 'GET') {
         if (piece === '') {
-          if (!notshowwaiting) deps.toast(Texts.getFailed)
+          if (!quiet) deps.toast(Texts.getFailed)
         } else deps.toast(piece)
       } else if (o.bodyText === '') {
-        if (!notshowwaiting) deps.toast(Texts.postFailedNoBody)
+        if (!quiet) deps.toast(Texts.postFailedNoBody)
       } else if (piece === '') {
-        if (!notshowwaiting) deps.toast(Texts.postFailed)
+        if (!quiet) deps.toast(Texts.postFailed)
       } else deps.toast(piece)
       callback()
     })
   }
 
-  function refreshToken(body: unknown, next: () => void): void {
+  function refreshToken(spent: string, next: () => void): void {
     // The flag stays set: a window renews once in its life, and a later 401 is sent again at once.
     if (state.refreshing) {
       next()
       return
     }
     state.refreshing = true
-    const spent = (body as { refresh_token?: unknown } | null)?.refresh_token
-    const shared = typeof spent === 'string' ? renewalsInFlight.get(spent) : undefined
+    const shared = renewalsInFlight.get(spent)
     if (shared) {
       // Another window is renewing with the same refresh token: wait for its new token.
       shared.push(() => {
@@ -216,38 +241,36 @@ export function createRequester(deps: RequestDeps): WindowRequester {
       return
     }
     const waiting: (() => void)[] = []
-    if (typeof spent === 'string') renewalsInFlight.set(spent, waiting)
+    renewalsInFlight.set(spent, waiting)
     postJson(
       'oauth2/token',
-      body,
+      renewalBody(spent, deps.clientId(), deps.clientSecret()),
       (answer) => {
-        if (typeof spent === 'string') renewalsInFlight.delete(spent)
-        if (isNoData(answer)) {
+        renewalsInFlight.delete(spent)
+        const token = isNoData(answer) ? null : tokenRecordOf(answer)
+        if (!token) {
           relogin()
           return
         }
-        const token = answer as TokenRecord
-        storeSet(StoreKey.token, token)
-        storeSet(StoreKey.timestamp1, now())
-        state.token = token
+        storeNewToken(token)
         next()
         for (const w of waiting) w()
       },
-      true,
+      { quiet: true },
     )
   }
 
-  function getJson(path: string, callback: Callback, notshowwaiting = false, loop?: number, refreshed = false): void {
-    send('GET', path, undefined, once(callback), notshowwaiting, loop, refreshed, null)
+  function getJson(path: string, callback: Callback, options: CallOptions = {}): void {
+    send({ method: 'GET', path, body: undefined, callback: once(callback), ...settled(options), renewed: false, key: null })
   }
 
-  function postJson(path: string, body: unknown, callback: Callback, notshowwaiting = false, loop?: number, refreshed = false): void {
+  function postJson(path: string, body: unknown, callback: Callback, options: CallOptions = {}): void {
     // One key for the call, kept on its retries and on its re-send after a renewal, so that a
     // post whose answer was lost is not stored twice.
-    send('POST', path, body, once(callback), notshowwaiting, loop, refreshed, newIdempotencyKey())
+    send({ method: 'POST', path, body, callback: once(callback), ...settled(options), renewed: false, key: newIdempotencyKey() })
   }
 
-  return { state, getJson, postJson, getToken, setToken, relogin, refreshToken }
+  return { state, getJson, postJson, getToken, storeNewToken, relogin }
 }
 
 export function renewalBody(refreshToken: string | undefined, clientId: number, clientSecret: string) {

@@ -9,11 +9,19 @@ export interface TokenRecord {
   [k: string]: unknown
 }
 
+export interface CallOptions {
+  /** No waiting dialog, and no generic text at a final failure without a message of its own. */
+  quiet?: boolean
+  /** How many times a failed call is sent again: 0 to 2, 2 when not given. */
+  retries?: number
+}
+
 export interface Requester {
-  getJson(path: string, callback: Callback, notshowwaiting?: boolean, loop?: number, refreshed?: boolean): void
-  postJson(path: string, body: unknown, callback: Callback, notshowwaiting?: boolean, loop?: number, refreshed?: boolean): void
+  getJson(path: string, callback: Callback, options?: CallOptions): void
+  postJson(path: string, body: unknown, callback: Callback, options?: CallOptions): void
   getToken(): TokenRecord
-  setToken(token: TokenRecord): void
+  /** A token just issued, by a login or a renewal: held, stored, and its age counted from now. */
+  storeNewToken(token: TokenRecord): void
   relogin(): void
 }
 

@@ -1,21 +1,15 @@
 // The home screen's own calls, which go around the request layer: the employee record
 // (no retry, no renewal) and the start-up renewal (no Authorization header, no retry).
 import { REQUEST_TIMEOUT_MS, StoreKey, TOKEN_RENEW_AGE_MS } from './constants'
-import { renewalBody } from './request'
+import { abortAfter, renewalBody, tokenRecordOf } from './request'
 import type { TokenRecord } from './requestTypes'
 import { settings } from './settings'
 import { storeGet, storeSet } from './store'
 
-function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
-  const ctrl = new AbortController()
-  const t = setTimeout(() => ctrl.abort(), ms)
-  return { signal: ctrl.signal, done: () => clearTimeout(t) }
-}
-
 export type OwnResult = { ok: true; answer: unknown } | { ok: false }
 
 async function ownCall(path: string, init: RequestInit): Promise<OwnResult> {
-  const t = withTimeout(REQUEST_TIMEOUT_MS)
+  const t = abortAfter(REQUEST_TIMEOUT_MS)
   try {
     const res = await fetch(settings().apiSite + path, { ...init, signal: t.signal })
     if (!res.ok) return { ok: false }
@@ -41,9 +35,8 @@ export async function renewAtStart(refreshToken: string | undefined): Promise<To
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(renewalBody(refreshToken, settings().clientId, settings().clientSecret)),
   })
-  if (!r.ok || !r.answer || typeof r.answer !== 'object') return null
-  const token = r.answer as TokenRecord
-  return typeof token.access_token === 'string' && token.access_token !== '' ? token : null
+  const token = r.ok ? tokenRecordOf(r.answer) : null
+  return token && typeof token.access_token === 'string' && token.access_token !== '' ? token : null
 }
 
 function wholeNumber(v: unknown): number | null {

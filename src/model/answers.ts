@@ -24,7 +24,3 @@ export function postOutcome(rule: AnswerRule, answer: unknown): PostOutcome {
   if (rule === 'true') return answer === true ? 'success' : 'refused'
   return 'success'
 }
-
-export function postSucceeded(rule: AnswerRule, answer: unknown): boolean {
-  return postOutcome(rule, answer) === 'success'
-}

@@ -189,7 +189,7 @@ describe('catalogue lists', () => {
     const req = fakeRequester({ [path]: answer })
     let got: CatalogueTree | null = null
     loadCatalogue(req, list, (t) => (got = t))
-    expect(req.calls).toEqual([{ method: 'GET', path, notshowwaiting: undefined, loop: undefined }])
+    expect(req.calls).toEqual([{ method: 'GET', path, quiet: undefined, retries: undefined }])
     expect(got).toHaveLength(2)
   })
 

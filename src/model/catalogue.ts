@@ -220,8 +220,6 @@ export function linePriceTexts(stockUnitPrice: number, factor: number, quantity:
 
 // ---- Picture and 规格 line ----
 
-export const DEFAULT_GOODS_PICTURE = 'goods_default'
-
 export type MaterialPicture =
   | { kind: 'none' }
   /** The packaged default goods picture. */
@@ -231,7 +229,7 @@ export type MaterialPicture =
 /** The picture switch: on only when the store holds "true". */
 export function isPictureSwitchOn(stored: unknown = storeGet(StoreKey.isShowPic)): boolean {
   // A value written without JSON encoding by an earlier install reads back as the boolean.
-  return stored === 'true' || stored === true
+  return readFlag(stored)
 }
 
 export function setPictureSwitch(on: boolean): void {

@@ -1,5 +1,5 @@
 // Readers that check service answers before the rest of the app sees them.
-import { isNoData, type Requester } from '../core/requestTypes'
+import { isNoData, type CallOptions, type Requester } from '../core/requestTypes'
 
 /** An id as the service gave it: ids are passed on in their own JSON type. */
 export type Id = number | string
@@ -9,11 +9,7 @@ export type Num = number | string
 
 export type JsonRecord = Record<string, unknown>
 
-/** Request-layer options a loader passes through. */
-export interface CallOptions {
-  notshowwaiting?: boolean
-  loop?: number
-}
+export type { CallOptions }
 
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -75,7 +71,7 @@ export function readList<T>(answer: unknown, readItem: (item: unknown) => T | nu
 }
 
 export function getJsonWith(req: Requester, path: string, callback: (answer: unknown) => void, options: CallOptions = {}): void {
-  req.getJson(path, callback, options.notshowwaiting, options.loop)
+  req.getJson(path, callback, { quiet: options.quiet, retries: options.retries })
 }
 
 /** Encodes a value for a query string, so that an id or a date can never add keys of its own. */

@@ -41,8 +41,8 @@ describe('warehouse lists', () => {
 
   it('passes the call options through to the request layer', () => {
     const req = fakeRequester({})
-    loadWarehouses(req, 'employee', () => undefined, { notshowwaiting: true })
-    expect(req.calls[0]).toMatchObject({ notshowwaiting: true, loop: undefined })
+    loadWarehouses(req, 'employee', () => undefined, { quiet: true })
+    expect(req.calls[0]).toMatchObject({ quiet: true, retries: undefined })
   })
 
   it('keeps the ids in the type the service gave and the answer order', () => {

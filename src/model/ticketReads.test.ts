@@ -45,8 +45,8 @@ describe('the ticket record', () => {
     })
     const got: (TicketRecord | null)[] = []
     loadTicketRecord(req, 'CG20170223001', (r) => got.push(r))
-    loadTicketRecord(req, 'CG20170223001', (r) => got.push(r), { vendorId: 4, notshowwaiting: true })
-    expect(req.calls.map((c) => [c.path, c.notshowwaiting])).toEqual([
+    loadTicketRecord(req, 'CG20170223001', (r) => got.push(r), { vendorId: 4, quiet: true })
+    expect(req.calls.map((c) => [c.path, c.quiet])).toEqual([
       ['ticketservice/reportticket/get?ticketNo=CG20170223001', undefined],
       ['ticketservice/reportticket/get?ticketNo=CG20170223001&vendorId=4', true],
     ])
@@ -123,8 +123,8 @@ describe('declared lines', () => {
       ],
     })
     let got: DeclaredLine[] | null = null
-    loadDeclaredLines(req, { kind: 'purchase', warehouseId: 5 }, (l) => (got = l), { notshowwaiting: true })
-    expect(req.calls[0].notshowwaiting).toBe(true)
+    loadDeclaredLines(req, { kind: 'purchase', warehouseId: 5 }, (l) => (got = l), { quiet: true })
+    expect(req.calls[0].quiet).toBe(true)
     expect(got).toEqual([
       {
         Id: 301,

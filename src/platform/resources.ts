@@ -15,6 +15,7 @@ import {
   type ResourceList,
   type UpdatePackage,
 } from './resourceFiles'
+import { jsonEntry, versionEntry } from './cacheEntries'
 
 export type { UpdatePackage } from './resourceFiles'
 
@@ -58,19 +59,6 @@ function scopeUrl(path: string): string {
   return new URL(path, document.baseURI).href
 }
 
-async function readJsonEntry<T>(cache: Cache, key: string): Promise<T | null> {
-  try {
-    const res = await cache.match(scopeUrl(key))
-    return res ? ((await res.json()) as T) : null
-  } catch {
-    return null
-  }
-}
-
-function jsonResponse(value: unknown): Response {
-  return new Response(JSON.stringify(value), { headers: { 'content-type': contentTypeOf(RESOURCE_LIST) } })
-}
-
 function withinMs<T>(promise: Promise<T>, ms: number): Promise<T | null> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)))
@@ -92,8 +80,8 @@ async function pruneVersions(running: string): Promise<void> {
     const meta = await caches.open(META_CACHE)
     const keep = new Set([running])
     for (const entry of [POINTER_ENTRY, BUILD_ENTRY]) {
-      const v = (await readJsonEntry<{ version?: unknown }>(meta, entry))?.version
-      if (typeof v === 'string') keep.add(v)
+      const v = await versionEntry(meta, scopeUrl(entry))
+      if (v !== null) keep.add(v)
     }
     const names = (await caches.keys()).filter(isVersionCache)
     await Promise.all(names.filter((n) => ![...keep].some((v) => versionCacheName(v) === n)).map((n) => caches.delete(n)))
@@ -185,16 +173,24 @@ export async function installPackage(pkg: UpdatePackage): Promise<InstallResult>
       await cache.put(scopeUrl(path), new Response(body, { headers: { 'content-type': contentTypeOf(path) } }))
     }
     const list: ResourceList = { format: RESOURCE_LIST_FORMAT, version: pkg.version, files: [...pkg.files.keys()] }
-    await cache.put(scopeUrl(RESOURCE_LIST), jsonResponse(list))
+    await cache.put(scopeUrl(RESOURCE_LIST), jsonEntry(list))
     // Last: until the pointer moves, every start still loads the running version.
     const meta = await caches.open(META_CACHE)
-    await meta.put(scopeUrl(POINTER_ENTRY), jsonResponse({ version: pkg.version }))
+    await meta.put(scopeUrl(POINTER_ENTRY), jsonEntry({ version: pkg.version }))
     return { ok: true }
   } catch (e) {
     await caches.delete(name).catch(() => false)
     if (isQuotaError(e)) return { ok: false, ...InstallError.storageFull }
     return { ok: false, code: InstallError.other, message: e instanceof Error ? e.message : String(e) }
   }
+}
+
+// The update key, imported once for both the question whether an install can happen here and the
+// package's check.
+let heldKey: { text: string; key: Promise<CryptoKey | null> } | null = null
+function updateKey(text: string): Promise<CryptoKey | null> {
+  if (heldKey?.text !== text) heldKey = { text, key: import('./resourcePackage').then((m) => m.importUpdateKey(text)) }
+  return heldKey.key
 }
 
 export const webRuntime: ResourceRuntime = {
@@ -214,8 +210,7 @@ export const webRuntime: ResourceRuntime = {
     if (!('serviceWorker' in navigator) || typeof caches === 'undefined' || !globalThis.crypto?.subtle) return false
     if (!(await registerWorker())) return false
     await pruneVersions(__APP_VERSION__)
-    const { importUpdateKey } = await import('./resourcePackage')
-    return (await importUpdateKey(publicKey)) !== null
+    return (await updateKey(publicKey)) !== null
   },
 
   async fetchDescriptor(url) {
@@ -228,23 +223,14 @@ export const webRuntime: ResourceRuntime = {
     }
   },
 
-  async download(url) {
-    const bytes = await downloadPackage(url)
-    if (!bytes) return null
-    try {
-      // Kept where the next start's clean-up finds it; the check reads the bytes in hand.
-      const folder = await caches.open(DOWNLOAD_CACHE)
-      await folder.put(downloadKey(), new Response(new Blob([bytes as Uint8Array<ArrayBuffer>])))
-    } catch {
-      // No room for the copy: the package is still checked and installed from memory.
-    }
-    return bytes
-  },
+  // The package is checked and installed from the bytes in hand: no copy is written. The download
+  // folder is only emptied, of what an earlier build of the app left there.
+  download: (url) => downloadPackage(url),
 
   async verifyPackage(bytes, publicKey) {
-    const { importUpdateKey, readPackage } = await import('./resourcePackage')
-    const key = await importUpdateKey(publicKey)
+    const key = await updateKey(publicKey)
     if (!key) return null
+    const { readPackage } = await import('./resourcePackage')
     try {
       return await readPackage(bytes, key)
     } catch (e) {
@@ -261,11 +247,7 @@ export const webRuntime: ResourceRuntime = {
     }
   },
 
-  async install(pkg) {
-    // The copy in the download folder would take room the install needs; the bytes are in hand.
-    await this.discardDownload()
-    return installPackage(pkg)
-  },
+  install: (pkg) => installPackage(pkg),
 
   restart: () => window.location.reload(),
 }

@@ -2,7 +2,7 @@
 // user is logged in. The link only chooses a screen; the service still decides what its user may
 // read or post.
 import { WindowId } from '../core/constants'
-import { hasScreen, type ScreenId } from './registry'
+import { hasScreen, type ScreenId } from './screenIds'
 
 /**
  * The launch and login screens are windows of their own that a link must not open a second time;

@@ -1,7 +1,7 @@
-// Screen id → lazily loaded screen. A screen missing here is not built yet.
+// Screen id → lazily loaded screen; an id of screenIds.ts without its screen, or a screen without
+// its id, does not compile.
 import type { Component } from 'vue'
-// eslint-disable-next-line no-restricted-imports -- the one place in screens/ that opens a window by id
-import { openWindow, type AppWindow, type OpenOptions } from '../ui/windowStack'
+import type { ScreenId } from './screenIds'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -37,16 +37,4 @@ export const screens = {
   stockReport: () => import('./reports/stockReport/StockQueryScreen.vue'),
   pdbaobiao: () => import('./reports/pdbaobiao/StocktakeReportScreen.vue'),
   maoli: () => import('./reports/maoli/GrossReportScreen.vue'),
-} satisfies Record<string, Loader>
-
-/** The id of a built screen; a mistyped id does not compile. */
-export type ScreenId = keyof typeof screens
-
-export function hasScreen(id: string): id is ScreenId {
-  return Object.prototype.hasOwnProperty.call(screens, id)
-}
-
-/** Opens a built screen as the window of its own id (or brings that window back). */
-export function openScreen(id: ScreenId, opts: Omit<OpenOptions, 'screen'> = {}): Promise<AppWindow | null> {
-  return openWindow(id, opts)
-}
+} satisfies Record<ScreenId, Loader>

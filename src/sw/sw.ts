@@ -18,6 +18,7 @@ import {
   withScriptHashes,
   type ResourceList,
 } from '../platform/resourceFiles'
+import { jsonEntry, versionEntry } from '../platform/cacheEntries'
 
 declare const self: ServiceWorkerGlobalScope
 /** The build this worker came with (vite.config.ts fills it in). */
@@ -29,10 +30,6 @@ const PAGE = 'index.html'
 const PAGE_HEADERS = ['content-type', 'content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options']
 
 const at = (path: string) => new URL(path, self.registration.scope).href
-
-function json(value: unknown): Response {
-  return new Response(JSON.stringify(value), { headers: { 'content-type': contentTypeOf(RESOURCE_LIST) } })
-}
 
 async function storable(res: Response, path: string): Promise<Response> {
   const headers = new Headers()
@@ -58,21 +55,14 @@ async function storeBuild(): Promise<void> {
       }),
     )
     const list: ResourceList = { format: RESOURCE_LIST_FORMAT, version: build.version, files: build.files }
-    await cache.put(at(RESOURCE_LIST), json(list))
+    await cache.put(at(RESOURCE_LIST), jsonEntry(list))
   } catch (e) {
     await caches.delete(name)
     throw e
   }
 }
 
-async function versionIn(meta: Cache, entry: string): Promise<string | null> {
-  try {
-    const v = ((await (await meta.match(at(entry)))?.json()) as { version?: unknown } | undefined)?.version
-    return typeof v === 'string' ? v : null
-  } catch {
-    return null
-  }
-}
+const versionIn = (meta: Cache, entry: string) => versionEntry(meta, at(entry))
 
 /** The version the pointer names if it is installed, else this build. */
 async function currentVersion(): Promise<string> {
@@ -91,9 +81,9 @@ self.addEventListener('activate', (event) => {
       const pointed = await versionIn(meta, POINTER_ENTRY)
       // An installed package newer than this build stays current; anything else gives way to it.
       if (!(isNewer(pointed, build.version) && (await caches.has(versionCacheName(pointed as string))))) {
-        await meta.put(at(POINTER_ENTRY), json({ version: build.version }))
+        await meta.put(at(POINTER_ENTRY), jsonEntry({ version: build.version }))
       }
-      await meta.put(at(BUILD_ENTRY), json({ version: build.version }))
+      await meta.put(at(BUILD_ENTRY), jsonEntry({ version: build.version }))
       await self.clients.claim()
     })(),
   )

@@ -39,3 +39,11 @@ export function useLatest(): Latest {
   if (getCurrentInstance()) onBeforeUnmount(guard.next)
   return guard
 }
+
+/**
+ * Answers that each land (several calls may be out at once, a post's among them) but none after
+ * the screen has gone: what a post's answer would do to a closed screen is left undone.
+ */
+export function useAlive(): <A extends unknown[]>(fn: Answer<A>) => Answer<A> {
+  return useLatest().join
+}

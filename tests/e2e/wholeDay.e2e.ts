@@ -9,9 +9,7 @@ import { expect as pw } from './pwExpect'
 import { branchDay, refusedCall, settled, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
 import { stockFaults, stockOf } from '../../server/testStock'
-import { branchStallIds, splitGrossFigure } from '../../server/demo/grossFigures'
 import { topUpPastMidnight } from '../../server/demo/plugin'
-import { DEMO_BRANCH_ID, demoGrossFigure } from '../../server/demo/seed'
 
 // 10:00 in Shanghai: the whole run stays inside one business day, wherever and whenever it runs.
 const NOW = Date.UTC(2025, 8, 16, 2, 0)
@@ -659,24 +657,21 @@ describe('a whole day of the branch in Chromium', () => {
     for (const name of stalls) await pw(topWindow(page).locator('.gross__chart--rate')).toContainText(name)
     await e.shot('day-08-gross-report')
 
-    // What the day moved into each stall (the allocation, the transfer, the draw) is part of its cost.
-    const issued = new Map(
-      (
-        e.service.db
-          .prepare(
-            `SELECT m.warehouse_id AS id, SUM(m.value_cents) AS cents FROM stock_move m
-             JOIN ticket_header h ON h.id = m.ticket_id JOIN warehouse w ON w.id = m.warehouse_id
-             WHERE w.kind = 'stall' AND h.business_day = ? AND h.ticket_type_id IN (135, 136, 137) GROUP BY m.warehouse_id`,
-          )
-          .all(TODAY) as { id: number; cents: number }[]
-      ).map((r) => [r.id, r.cents]),
-    )
-    expect(issued.get(HOT)).toBeGreaterThan(0)
-    const base = splitGrossFigure(TODAY, demoGrossFigure(TODAY), branchStallIds(e.service.db, DEMO_BRANCH_ID))
+    // A stall's cost is the demo's figure for the day plus the value of what the day's allocations,
+    // transfers and draws moved into it, the demo's own tickets of the morning and this run's:
+    // 热菜 940.35 + 42.00 + 37.50 + 2 × 38.00 + 38.00 + 42.00 = 1175.85
+    // 凉菜 615.03 + 375.00 + 30.00 + 3 × 38.00 − 38.00 = 1096.03
+    // 面点 941.24 + 99.00 + 13.94 + 51.43 × 0.55 = 1082.47
+    // 烧腊 841.21 + 99.00 + 209.00 + 4 × 38.00 + 308.57 × 0.55 = 1470.92
+    // 海鲜 595.39, nothing moved in.
+    expect(rows.map((r) => [r.WarehouseName, r.RealAmount, r.SystemAmount])).toEqual([
+      ['热菜档口', 1650.78, 1175.85],
+      ['凉菜档口', 952.76, 1096.03],
+      ['面点档口', 1522.08, 1082.47],
+      ['烧腊档口', 1181.21, 1470.92],
+      ['海鲜档口', 879.1, 595.39],
+    ])
     const cents = (yuan: number) => Math.round(yuan * 100)
-    expect(rows.map((r) => [r.WarehouseId, cents(r.SystemAmount)])).toEqual(
-      [...base].map(([id, f]) => [id, Math.max(0, f.systemCents + (issued.get(id) ?? 0))]),
-    )
     const [branch] = await later.get<{ RealAmount: number; SystemAmount: number }[]>(
       'admin',
       `report/grossreport/list?date=${TODAY.replace(/-/g, '/')}`,

@@ -5,8 +5,8 @@ export interface RecordedCall {
   method: 'GET' | 'POST'
   path: string
   body?: unknown
-  notshowwaiting?: boolean
-  loop?: number
+  quiet?: boolean
+  retries?: number
 }
 
 /** Paths missing from `answers` end like a final failure: the callback gets no answer. */
@@ -18,16 +18,16 @@ export function fakeRequester(answers: Record<string, unknown> = {}): Requester 
   }
   return {
     calls,
-    getJson(path, callback, notshowwaiting, loop) {
-      calls.push({ method: 'GET', path, notshowwaiting, loop })
+    getJson(path, callback, options = {}) {
+      calls.push({ method: 'GET', path, quiet: options.quiet, retries: options.retries })
       answer(path, callback)
     },
-    postJson(path, body, callback, notshowwaiting, loop) {
-      calls.push({ method: 'POST', path, body, notshowwaiting, loop })
+    postJson(path, body, callback, options = {}) {
+      calls.push({ method: 'POST', path, body, quiet: options.quiet, retries: options.retries })
       answer(path, callback)
     },
     getToken: () => ({}),
-    setToken: () => undefined,
+    storeNewToken: () => undefined,
     relogin: () => undefined,
   }
 }

@@ -6,7 +6,7 @@ import { isRecord, readId, readText, readTextOrNull, type Id, type JsonRecord } 
 import { chosenVendor, lineVendorChoice, type LineVendorChoice, type MaterialVendorIndex } from '../../../model/reference'
 import { lineUserFields, type LineUserFields, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
-import type { ScreenId } from '../../registry'
+import type { ScreenId } from '../../screenIds'
 
 export const PrePurchaseText = {
   title: '预采购',

@@ -6,7 +6,7 @@ import type { PickedMaterial } from '../../../model/catalogue'
 import type { Choice } from '../../../model/reference'
 import { catalogueLine, declarationHeader, type DeclarationHeader, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
-import { dishLinesOf, type DishRow } from '../../ordering/Neworder/logic'
+import { dishLinesOf, type DishRow } from '../../ordering/Neworder/stallDeclaration'
 
 export const AllStallText = {
   title: '采购报单',

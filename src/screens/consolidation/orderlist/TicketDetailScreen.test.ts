@@ -197,11 +197,11 @@ describe('Ticket detail shows a ticket', () => {
       }),
     )
     const app = await openDetail({ orderNumber: 'CG20170223001', TicketTypeId: 111 })
-    expect(app.top().querySelector('.detail__loading')).not.toBeNull()
+    expect(app.top().querySelector('.read-state__loading')).not.toBeNull()
     expect(app.toasts()).toEqual([])
     release()
     await vi.waitFor(() => expect(dataRows(app)).toHaveLength(2))
-    expect(app.top().querySelector('.detail__loading')).toBeNull()
+    expect(app.top().querySelector('.read-state__loading')).toBeNull()
   })
 
   it('shares a pending purchase summary and shows no edit', async () => {

@@ -7,7 +7,7 @@ import { isId, readCode, sameId } from '../../../model/read'
 import type { TicketRecord, TicketRecordLine } from '../../../model/ticketReads'
 import { ticketDetailRows, type TicketDetailRow } from '../../../model/tickets'
 import { commitQuantity } from '../../../core/quantity'
-import type { ScreenId } from '../../registry'
+import type { ScreenId } from '../../screenIds'
 
 export const TicketDetailText = {
   back: '返回',

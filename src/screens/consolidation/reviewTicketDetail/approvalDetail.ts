@@ -1,6 +1,6 @@
 // Approval detail: the two decisions, their calls and what their answers mean.
 import { queryValue, type Id } from '../../../model/read'
-import type { ScreenId } from '../../registry'
+import type { ScreenId } from '../../screenIds'
 
 export const ApprovalDetailText = {
   back: '返回',

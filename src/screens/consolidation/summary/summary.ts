@@ -57,7 +57,7 @@ export interface SummaryConfig {
     path: string
     type: number
     /** Request-layer retries; undefined leaves the default. */
-    loop?: number
+    retries?: number
     /** 'stay': the screen stays, emptied; 'ticketDetail': Ticket detail opens on the answered number. */
     then: 'stay' | 'ticketDetail'
   }
@@ -68,7 +68,7 @@ export const SummaryScreens = {
   orderRequire: {
     title: '汇总要货',
     lines: 'requisition',
-    warehouseRead: { notshowwaiting: true },
+    warehouseRead: { quiet: true },
     hasVendors: false,
     picker: { list: 'group', loads: 'afterWarehouses' },
     price: 'apply',
@@ -96,7 +96,7 @@ export const SummaryScreens = {
       path: 'ticketservice/purchaseticketsummary/add',
       type: TicketType.purchaseSummary,
       // A purchase summary is made once: a lost answer must not make a second one.
-      loop: 0,
+      retries: 0,
       then: 'ticketDetail',
     },
     heads: { summary: ['物料名称', '数量', '单位', '供应商'], stall: ['物料名称', '数量', '单位'] },

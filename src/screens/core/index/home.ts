@@ -1,6 +1,6 @@
 import { Permission } from '../../../core/constants'
 import { readNumber, twoDecimalText } from '../../../core/num'
-import type { ScreenId } from '../../registry'
+import type { ScreenId } from '../../screenIds'
 
 export const HomeText = {
   noPermission: '对不起，暂无权限',

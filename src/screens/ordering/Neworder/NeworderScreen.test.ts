@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { handleBack, openWindow } from '../../../ui/windowStack'
-import { declaredLine, groupAnswer, stalls } from './testing/fixtures'
+import { declaredLine, groupAnswer, stalls, threePicksLines } from './testing/fixtures'
 import { cartButton, chooseUnit, field, menuEntry, panelShown, rowByName, submitButton } from '../cart/testing/screen'
 import {
   categoryNames,
@@ -29,13 +29,13 @@ vi.mock('../../../core/request', async (importOriginal) => {
     createRequester: (...args: Parameters<typeof mod.createRequester>) => {
       const r = mod.createRequester(...args)
       const { getJson, postJson } = r
-      r.getJson = (path, cb, quiet, ...rest) => {
-        calls.push({ call: 'GET ' + path, quiet: quiet === true })
-        getJson(path, cb, quiet, ...rest)
+      r.getJson = (path, cb, options) => {
+        calls.push({ call: 'GET ' + path, quiet: options?.quiet === true })
+        getJson(path, cb, options)
       }
-      r.postJson = (path, body, cb, quiet, ...rest) => {
-        calls.push({ call: 'POST ' + path, quiet: quiet === true })
-        postJson(path, body, cb, quiet, ...rest)
+      r.postJson = (path, body, cb, options) => {
+        calls.push({ call: 'POST ' + path, quiet: options?.quiet === true })
+        postJson(path, body, cb, options)
       }
       return r
     },
@@ -171,56 +171,7 @@ describe('Stall declaration: material save', () => {
         SourceWarehouseId: 11,
         SourceWarehouseName: '热菜档口',
         DishLines: [],
-        Lines: [
-          {
-            MaterialId: '101',
-            MaterialNo: 'A-01',
-            MaterialName: '土豆',
-            CategoryId: '1',
-            CategoryName: '蔬菜',
-            Unit: '箱',
-            ApplyQuantity: '3.00',
-            Stock2ApplyFactor: 10,
-            StockUnit: '袋',
-            CostPrice: '20.00',
-            PurchasePrice: '20.00',
-            TotalAmount: '60.00',
-            IsInGroup: 'false',
-            ...userFields,
-          },
-          {
-            MaterialId: '201',
-            MaterialNo: null,
-            MaterialName: '鸡腿',
-            CategoryId: '2',
-            CategoryName: '肉-禽',
-            Unit: '公斤',
-            ApplyQuantity: '2.50',
-            Stock2ApplyFactor: 1,
-            StockUnit: '公斤',
-            CostPrice: '12.50',
-            PurchasePrice: '12.50',
-            TotalAmount: '31.25',
-            IsInGroup: 'false',
-            ...userFields,
-          },
-          {
-            MaterialId: '901',
-            MaterialNo: 'G-1',
-            MaterialName: '香菇',
-            CategoryId: '9',
-            CategoryName: '集团干货',
-            Unit: '包',
-            ApplyQuantity: '2.00',
-            Stock2ApplyFactor: 500,
-            StockUnit: '克',
-            CostPrice: '15.00',
-            PurchasePrice: '15.00',
-            TotalAmount: '30.00',
-            IsInGroup: 'true',
-            ...userFields,
-          },
-        ],
+        Lines: threePicksLines,
       },
     ])
     expect(app.toasts()).toContain('提交成功')

@@ -2,7 +2,7 @@
 // the gain or loss between them.
 import { readNumber, roundTo2, twoDecimalText } from '../../../core/num'
 import type { Requester } from '../../../core/requestTypes'
-import { getJsonWith, isRecord, queryValue, readList, readText, type Id } from '../../../model/read'
+import { getJsonWith, isRecord, queryValue, readFlag, readList, readText, type Id } from '../../../model/read'
 import type { WarehouseListName } from '../../../model/reference'
 
 export const StocktakeReportText = {
@@ -36,7 +36,7 @@ export function countingReportPath(warehouseId: Id, date: string): string {
 
 /** The head chef sees every warehouse of the branch; anyone else those they work for. */
 export function reportWarehouseList(masterChef: unknown): WarehouseListName {
-  return masterChef === 'true' || masterChef === true ? 'branchNoAll' : 'employee'
+  return readFlag(masterChef) ? 'branchNoAll' : 'employee'
 }
 
 export interface ReportRow {

@@ -67,7 +67,7 @@ export function loadPurchase(req: Requester, pending: PendingPurchase, vendorId:
           lines: record.Lines.map(receivingLine),
         },
       ),
-    { vendorId, notshowwaiting: true },
+    { vendorId, quiet: true },
   )
 }
 

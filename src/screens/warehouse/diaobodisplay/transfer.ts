@@ -6,7 +6,7 @@ import type { Choice } from '../../../model/reference'
 import { targetDepartment, warehouseTicket, type WarehouseTicket } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
 import type { CartLine } from '../../ordering/cart/cart'
-import type { ScreenId } from '../../registry'
+import type { ScreenId } from '../../screenIds'
 
 export const TransferText = {
   title: '物料调拨',

@@ -1,7 +1,8 @@
 // Posting a receipt and what its answer does, the same on both receiving screens.
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { postOutcome, type PostOutcome } from '../../../model/answers'
 import { toast } from '../../../ui/dialogs'
+import { useAlive } from '../../../ui/latest'
 import { useLater, useRequester } from '../../../ui/screen'
 import { RECEIVE_PATH, ReceivingText as T, type ReceivingBody, type ReceivingKind } from './receiving'
 
@@ -21,31 +22,31 @@ export function useReceivingPost(kind: ReceivingKind, restart: () => void): Rece
   const req = useRequester()
   const later = useLater()
   const isBusy = ref(false)
-  let isGone = false
-  onBeforeUnmount(() => {
-    isGone = true
-  })
+  // A screen already closed starts nothing over.
+  const alive = useAlive()
 
   function post(body: ReceivingBody, answered?: (outcome: PostOutcome) => void): void {
     if (isBusy.value) return
     isBusy.value = true
-    req.postJson(RECEIVE_PATH, body, (answer) => {
-      // A screen already closed starts nothing over.
-      if (isGone) return
-      const outcome = postOutcome(kind.answerRule, answer)
-      if (outcome === 'success') {
-        toast(T.submitted)
-        // Stays busy: what was received must not be confirmed again before the screen starts over.
-        later(kind.restartMs, () => {
+    req.postJson(
+      RECEIVE_PATH,
+      body,
+      alive((answer) => {
+        const outcome = postOutcome(kind.answerRule, answer)
+        if (outcome === 'success') {
+          toast(T.submitted)
+          // Stays busy: what was received must not be confirmed again before the screen starts over.
+          later(kind.restartMs, () => {
+            isBusy.value = false
+            restart()
+          })
+        } else {
+          if (outcome === 'refused') toast(T.failed)
           isBusy.value = false
-          restart()
-        })
-      } else {
-        if (outcome === 'refused') toast(T.failed)
-        isBusy.value = false
-      }
-      answered?.(outcome)
-    })
+        }
+        answered?.(outcome)
+      }),
+    )
   }
 
   return { isBusy, post }

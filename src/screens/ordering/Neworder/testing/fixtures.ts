@@ -1,5 +1,5 @@
 // Service answers for the stall declaration tests: one stall cook's branch, two stalls, both lists.
-import { category, material, mushroom, potato } from '../../cart/testing/fixtures'
+import { category, material, mushroom, potato, userFields } from '../../cart/testing/fixtures'
 
 export const cook = { Id: 7, Name: '王厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '档口厨师' }
 
@@ -77,3 +77,58 @@ export const dishesOf: Record<number, { DishId: number; CategoryId: number; Dish
   ],
   12: [{ DishId: 41, CategoryId: 5, DishName: '小笼包' }],
 }
+
+/**
+ * The lines a new declaration of 土豆 3 箱, 鸡腿 2.5 公斤 (its stock unit) and 香菇 2 包 posts: the
+ * group flag as text, the prices of the unit chosen, a group material at its SalePrice (0.03 × 500).
+ */
+export const threePicksLines = [
+  {
+    MaterialId: '101',
+    MaterialNo: 'A-01',
+    MaterialName: '土豆',
+    CategoryId: '1',
+    CategoryName: '蔬菜',
+    Unit: '箱',
+    ApplyQuantity: '3.00',
+    Stock2ApplyFactor: 10,
+    StockUnit: '袋',
+    CostPrice: '20.00',
+    PurchasePrice: '20.00',
+    TotalAmount: '60.00',
+    IsInGroup: 'false',
+    ...userFields,
+  },
+  {
+    MaterialId: '201',
+    MaterialNo: null,
+    MaterialName: '鸡腿',
+    CategoryId: '2',
+    CategoryName: '肉-禽',
+    Unit: '公斤',
+    ApplyQuantity: '2.50',
+    Stock2ApplyFactor: 1,
+    StockUnit: '公斤',
+    CostPrice: '12.50',
+    PurchasePrice: '12.50',
+    TotalAmount: '31.25',
+    IsInGroup: 'false',
+    ...userFields,
+  },
+  {
+    MaterialId: '901',
+    MaterialNo: 'G-1',
+    MaterialName: '香菇',
+    CategoryId: '9',
+    CategoryName: '集团干货',
+    Unit: '包',
+    ApplyQuantity: '2.00',
+    Stock2ApplyFactor: 500,
+    StockUnit: '克',
+    CostPrice: '15.00',
+    PurchasePrice: '15.00',
+    TotalAmount: '30.00',
+    IsInGroup: 'true',
+    ...userFields,
+  },
+]

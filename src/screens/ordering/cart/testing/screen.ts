@@ -61,8 +61,10 @@ export function rows(root: ParentNode, testid = 'material-row'): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(`[data-testid="${testid}"]`)]
 }
 
+/** The row whose quantity field is named "<name> 数量". */
 export function rowByName(root: ParentNode, name: string, testid = 'material-row'): HTMLElement {
-  const row = rows(root, testid).find((r) => r.querySelector('.cart-row__name')?.textContent === name)
+  const named = `${name} 数量`
+  const row = rows(root, testid).find((r) => [...r.querySelectorAll('input')].some((i) => i.getAttribute('aria-label') === named))
   if (!row) throw new Error('no row ' + name)
   return row
 }
@@ -122,7 +124,7 @@ export function panelLines(): { name: string; unit: string; value: string }[] {
 }
 
 export function panelShown(): boolean {
-  const p = document.querySelector<HTMLElement>('.cart-panel')
+  const p = document.querySelector<HTMLElement>('[role=dialog][aria-label="已选物料"]')
   return !!p && p.style.display !== 'none'
 }
 
@@ -130,8 +132,9 @@ export function submitButton(): HTMLButtonElement | null {
   return document.querySelector<HTMLButtonElement>('.cart-panel__submit')
 }
 
+/** The category menu's entry (a toggle button) of this name, its "*" aside. */
 export function menuEntry(root: ParentNode, name: string): HTMLElement {
-  const e = [...root.querySelectorAll<HTMLElement>('.cart-menu__entry')].find((b) => b.textContent?.replace(/^\*/, '') === name)
+  const e = [...root.querySelectorAll<HTMLElement>('button[aria-pressed]')].find((b) => b.textContent?.replace(/^\*/, '') === name)
   if (!e) throw new Error('no category ' + name)
   return e
 }

@@ -15,8 +15,8 @@ import {
   loadedDeclaration,
   materialSaveHeader,
   openingHeader,
-} from './logic'
-import { cook, declaredAnswer, declaredLine, dishesOf, groupAnswer, nonGroupAnswer } from './testing/fixtures'
+} from './stallDeclaration'
+import { cook, declaredAnswer, declaredLine, dishesOf, groupAnswer, nonGroupAnswer, threePicksLines } from './testing/fixtures'
 
 const user = readUserRecord(cook)
 
@@ -67,57 +67,7 @@ describe('material save body', () => {
       SourceWarehouseName: '热菜档口',
       ...userFields,
       DishLines: [],
-      Lines: [
-        {
-          MaterialId: '101',
-          MaterialNo: 'A-01',
-          MaterialName: '土豆',
-          CategoryId: '1',
-          CategoryName: '蔬菜',
-          Unit: '箱',
-          ApplyQuantity: '3.00',
-          Stock2ApplyFactor: 10,
-          StockUnit: '袋',
-          CostPrice: '20.00',
-          PurchasePrice: '20.00',
-          TotalAmount: '60.00',
-          IsInGroup: 'false',
-          ...userFields,
-        },
-        {
-          MaterialId: '201',
-          MaterialNo: null,
-          MaterialName: '鸡腿',
-          CategoryId: '2',
-          CategoryName: '肉-禽',
-          Unit: '公斤',
-          ApplyQuantity: '2.50',
-          Stock2ApplyFactor: 1,
-          StockUnit: '公斤',
-          CostPrice: '12.50',
-          PurchasePrice: '12.50',
-          TotalAmount: '31.25',
-          IsInGroup: 'false',
-          ...userFields,
-        },
-        {
-          MaterialId: '901',
-          MaterialNo: 'G-1',
-          MaterialName: '香菇',
-          CategoryId: '9',
-          CategoryName: '集团干货',
-          Unit: '包',
-          ApplyQuantity: '2.00',
-          Stock2ApplyFactor: 500,
-          StockUnit: '克',
-          // A group material is priced at its SalePrice: 0.03 × 500.
-          CostPrice: '15.00',
-          PurchasePrice: '15.00',
-          TotalAmount: '30.00',
-          IsInGroup: 'true',
-          ...userFields,
-        },
-      ],
+      Lines: threePicksLines,
     })
     for (const key of ['Id', 'TicketNo', 'Guid']) expect(body).not.toHaveProperty(key)
     for (const line of body.Lines) expect(line).not.toHaveProperty('Id')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { catalogueLine } from '../../../model/ticketBody'
-import { purchaseHandOver, purchaseHeader } from './logic'
+import { purchaseHandOver, purchaseHeader } from './newPurchase'
 
 const user = { Id: 7, Name: '李厨', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '' }
 const line = catalogueLine(

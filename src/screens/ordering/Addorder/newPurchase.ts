@@ -3,7 +3,7 @@ import { TicketType } from '../../../core/constants'
 import type { Choice } from '../../../model/reference'
 import { orderHeader, withVendor, type OrderHeader, type TicketLine } from '../../../model/ticketBody'
 import type { UserRecord } from '../../../model/user'
-import type { ScreenId } from '../../registry'
+import type { ScreenId } from '../../screenIds'
 
 export const AddorderText = {
   noVendor: '无可选择供应商',
