@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
@@ -8,6 +9,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // Each file drives its own Chromium, which takes more than a core while it draws: one file per
+    // two cores keeps a run from starving its own browsers on a machine that is busy besides.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     // The console guard: a test fails on any console error, page error or CSP violation it did not expect.
     setupFiles: ['tests/e2e/setup.ts'],
     // The service runs in this process: a machine zone far from the branch's shows that its

@@ -12,6 +12,14 @@ async function until(check: () => Promise<boolean>, what: () => Promise<string>)
   }
 }
 
+async function waitFor(locator: Locator, state: 'visible' | 'hidden', what: string): Promise<void> {
+  try {
+    await locator.first().waitFor({ state, timeout: TIMEOUT })
+  } catch {
+    throw new Error(what)
+  }
+}
+
 /** Waits until `check` holds (a state of the page that no locator names); `what` says what did not happen. */
 export function eventually(check: () => Promise<boolean>, what: string | (() => Promise<string>)): Promise<void> {
   return until(check, typeof what === 'string' ? async () => what : what)
@@ -19,16 +27,10 @@ export function eventually(check: () => Promise<boolean>, what: string | (() => 
 
 export function expect(locator: Locator) {
   return {
-    toBeVisible: () =>
-      until(
-        () => locator.first().isVisible(),
-        async () => `not visible: ${locator}`,
-      ),
-    toBeHidden: () =>
-      until(
-        async () => !(await locator.first().isVisible()),
-        async () => `still visible: ${locator}`,
-      ),
+    // Playwright waits for these inside the page, frame by frame: a toast that stands for 2 s is
+    // seen even when a loaded machine makes each round trip from here slow.
+    toBeVisible: () => waitFor(locator, 'visible', `not visible: ${locator}`),
+    toBeHidden: () => waitFor(locator, 'hidden', `still visible: ${locator}`),
     toHaveCount: (n: number) =>
       until(
         async () => (await locator.count()) === n,

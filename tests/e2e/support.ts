@@ -22,9 +22,9 @@ export function branchDay(days: number, now: number): string {
 }
 
 /**
- * E2E_CLOCK (an ISO instant, 2027-01-03T15:59:00Z) runs every test without a time of its own on
- * that instant: the service's clock stands there and the browser's starts there. It shows that no
- * test depends on the hour it runs at.
+ * E2E_CLOCK (an ISO instant, 2027-01-03T15:59:00Z) runs every test without a time of its own as if
+ * the machine's clock showed that instant: the service's clock stands at its start instant and the
+ * browser's starts there. It shows that no test depends on the hour it runs at.
  */
 function clockFromEnv(): number | undefined {
   const text = process.env.E2E_CLOCK
@@ -174,7 +174,7 @@ export interface E2EOptions {
 
 export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
   if (!existsSync(resolve(testBuildDir, 'index.html'))) throw new Error('dist-test/ is missing: run `npm run build:test` first')
-  const now = opts.now ?? clockFromEnv() ?? startInstant(Date.now())
+  const now = opts.now ?? startInstant(clockFromEnv() ?? Date.now())
   const service = await startTestServer({
     staticDir: testBuildDir,
     now,
