@@ -20,7 +20,8 @@ describe('a quantity field between 0 and 9999', () => {
     ['9999', 9999, '9999'],
     ['  2.5袋', 2.5, '2.5'],
   ])('reads %j as %d and shows %j', (text, value, shown) => {
-    expect(commitQuantity(text, 0, 9999)).toEqual({ value, text: shown })
+    const { held: _held, ...state } = commitQuantity(text, 0, 9999)
+    expect(state).toEqual({ value, text: shown })
     expect(readQuantity(text)).toBe(value)
   })
 
@@ -38,9 +39,22 @@ describe('a quantity field between 0 and 9999', () => {
   })
 
   it('holds to bounds other than the default ones', () => {
-    expect(commitQuantity('1', 2, 5)).toEqual({ value: 2, text: '2' })
-    expect(commitQuantity('8', 2, 5)).toEqual({ value: 5, text: '5' })
-    expect(commitQuantity('x', 2, 5)).toEqual({ value: 0, text: '' })
+    expect(commitQuantity('1', 2, 5)).toEqual({ value: 2, text: '2', held: null })
+    expect(commitQuantity('8', 2, 5)).toEqual({ value: 5, text: '5', held: 'too-large' })
+    expect(commitQuantity('x', 2, 5)).toEqual({ value: 0, text: '', held: 'not-a-number' })
+  })
+
+  it.each([
+    ['99999', 'too-large'],
+    ['9999.5', 'too-large'],
+    ['9999', null],
+    ['abc', 'not-a-number'],
+    ['', null],
+    ['   ', null],
+    ['-3', null],
+    ['12kg', null],
+  ] as const)('says why %j was held: %s', (text, held) => {
+    expect(commitQuantity(text).held).toBe(held)
   })
 })
 
@@ -61,10 +75,11 @@ describe('stepQuantity between 0 and 9999', () => {
     ['99999', -1, 9998, '9998'],
     ['99999', 1, 9999, '9999'],
   ])('%j stepped by %d gives %d', (text, delta, value, shown) => {
-    expect(stepQuantity(text, delta, 0, 9999)).toEqual({ value, text: shown })
+    // A press is never a quantity held against what was typed.
+    expect(stepQuantity(text, delta, 0, 9999)).toEqual({ value, text: shown, held: null })
   })
 
   it('steps by a fractional step without float noise', () => {
-    expect(stepQuantity('0.1', 0.2, 0, 10)).toEqual({ value: 0.3, text: '0.3' })
+    expect(stepQuantity('0.1', 0.2, 0, 10)).toEqual({ value: 0.3, text: '0.3', held: null })
   })
 })

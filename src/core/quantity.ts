@@ -1,11 +1,16 @@
 // The quantity entry rule: what a quantity field holds, bounded 0 to 9999.
 import { readEntry } from './num'
 
+/** Why a committed field shows another text than the one typed, where that is worth saying. */
+export type QuantityHeld = 'too-large' | 'not-a-number' | null
+
 export interface QuantityState {
   /** The quantity; 0 also stands for "no quantity". */
   value: number
   /** What the field shows: '' when it holds no quantity. */
   text: string
+  /** A number above the bound held to it, or a text without a number cleared; null on a press. */
+  held: QuantityHeld
 }
 
 export const QUANTITY_MIN = 0
@@ -33,10 +38,10 @@ export function quantityText(n: number): string {
  */
 export function commitQuantity(text: string | number | null | undefined, min = QUANTITY_MIN, max = QUANTITY_MAX): QuantityState {
   const n = readEntry(text)
-  if (n === null) return { value: 0, text: '' }
+  if (n === null) return { value: 0, text: '', held: String(text ?? '').trim() === '' ? null : 'not-a-number' }
   const value = clamp(n, min, max)
   const clean = value === 0 ? 0 : value
-  return { value: clean, text: quantityText(clean) }
+  return { value: clean, text: quantityText(clean), held: n > max ? 'too-large' : null }
 }
 
 /** The quantity a field holds; 0 stands for none (no number, 0 or a negative number). */
@@ -60,5 +65,5 @@ export function stepQuantity(
   const moved = Number((start + delta).toFixed(places))
   const value = clamp(moved, min, max)
   const clean = value === 0 ? 0 : value
-  return { value: clean, text: quantityText(clean) }
+  return { value: clean, text: quantityText(clean), held: null }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import QuantityStepper from './QuantityStepper.vue'
+import type { QuantityState } from '../../core/quantity'
 
 /** A stepper whose parent binds v-model, as the screens do. */
 function mountStepper(initial = '', extra: Record<string, unknown> = {}) {
@@ -18,7 +19,8 @@ function mountStepper(initial = '', extra: Record<string, unknown> = {}) {
     minus: wrapper.get('button.ui-stepper__button--minus'),
     plus: wrapper.get('button.ui-stepper__button--plus'),
     typed: () => (wrapper.emitted('update:modelValue') ?? []).map((e) => e[0]),
-    changes: () => (wrapper.emitted('change') ?? []).map((e) => e[0]),
+    changes: () => (wrapper.emitted<[QuantityState]>('change') ?? []).map((e) => e[0].value),
+    states: () => (wrapper.emitted<[QuantityState]>('change') ?? []).map((e) => e[0]),
     shown: () => (input.element as HTMLInputElement).value,
   }
 }
@@ -36,7 +38,21 @@ describe('QuantityStepper', () => {
     await s.input.trigger('blur')
     expect(s.shown()).toBe('12')
     expect(s.typed()).toEqual(['12kg', '12'])
-    expect(s.changes()).toEqual([12])
+    expect(s.states()).toEqual([{ value: 12, text: '12', held: null }])
+  })
+
+  it('carries why a typed text was held, and nothing of the kind on a press', async () => {
+    const s = mountStepper()
+    await s.input.setValue('99999')
+    await s.input.trigger('blur')
+    await s.minus.trigger('click')
+    await s.input.setValue('abc')
+    await s.input.trigger('blur')
+    expect(s.states()).toEqual([
+      { value: 9999, text: '9999', held: 'too-large' },
+      { value: 9998, text: '9998', held: null },
+      { value: 0, text: '', held: 'not-a-number' },
+    ])
   })
 
   it.each([

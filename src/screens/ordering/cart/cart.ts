@@ -1,7 +1,6 @@
 // The picking cart's pure rules: line keys, the rows built from the catalogue, cart lines,
 // totals, search and the ticket lines a submission takes. No Vue, no DOM.
-import { readEntry } from '../../../core/num'
-import { QUANTITY_MAX } from '../../../core/quantity'
+import { QUANTITY_MAX, type QuantityHeld } from '../../../core/quantity'
 import {
   applicablePrice,
   materialPicture,
@@ -382,14 +381,10 @@ export function searchRows(catalogue: CartCatalogue, text: string, previous?: Se
 // The entry rule lives in core; the cart's users take it from here with the rest of the cart.
 export { quantityText, readQuantity } from '../../../core/quantity'
 
-/**
- * Why a committed field shows another text than the one typed: a number above the bound was held
- * to it, or a text without a number was cleared. Null when the bounds changed nothing to explain.
- */
-export function heldNotice(typed: string): string | null {
-  const n = readEntry(typed)
-  if (n === null) return typed.trim() === '' ? null : CartText.notANumber
-  return n > QUANTITY_MAX ? CartText.tooLarge : null
+/** What the cart says when a committed field shows another text than the one typed. */
+export function heldNotice(held: QuantityHeld): string | null {
+  if (held === 'not-a-number') return CartText.notANumber
+  return held === 'too-large' ? CartText.tooLarge : null
 }
 
 // ---- Cart lines ----

@@ -2,6 +2,7 @@
 import { reactive, type ShallowRef } from 'vue'
 import { question } from '../../../ui/dialogs'
 import { CartText, quantityText, readQuantity, removeLine, type CartConfig, type CartLine } from './cart'
+import { commitQuantity, type QuantityHeld } from '../../../core/quantity'
 import { CART_DELAY_MS, type CartUi, type FieldLock } from './cartUi'
 import type { RowFields } from './rowFields'
 
@@ -21,7 +22,7 @@ export function cartPanel(
   fields: RowFields,
   ui: CartUi,
   lock: FieldLock,
-  notice: (typed: string) => void,
+  notice: (held: QuantityHeld) => void,
 ): CartPanel {
   const panelTexts = reactive(new Map<string, string>())
 
@@ -58,13 +59,12 @@ export function cartPanel(
     async commitPanel(line) {
       const current = lines.value.find((l) => l.id === line.id)
       if (!current) return
-      const typed = panelText(current)
-      const q = readQuantity(typed)
-      if (q !== 0) {
-        notice(typed)
-        lines.value = lines.value.map((l) => (l.id === current.id ? { ...l, ApplyQuantity: q } : l))
-        panelTexts.set(current.id, quantityText(q))
-        fields.showOnMaterialRows(current.materialId, quantityText(q))
+      const state = commitQuantity(panelText(current))
+      if (state.value !== 0) {
+        notice(state.held)
+        lines.value = lines.value.map((l) => (l.id === current.id ? { ...l, ApplyQuantity: state.value } : l))
+        panelTexts.set(current.id, state.text)
+        fields.showOnMaterialRows(current.materialId, state.text)
         return
       }
       ui.asking = true

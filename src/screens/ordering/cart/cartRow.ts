@@ -4,7 +4,7 @@
 // mark-up. Controls are named after the material, so that each row's controls tell apart.
 import { h, type VNode } from 'vue'
 import QuantityStepper from '../../../ui/widgets/QuantityStepper.vue'
-import { commitQuantity } from '../../../core/quantity'
+import { commitQuantity, type QuantityState } from '../../../core/quantity'
 import { rowPriceLabel, type CartRow } from './cart'
 import type { UnitIndex } from './cartState'
 import goodsDefault from './goods_default.svg'
@@ -19,8 +19,8 @@ export interface RowBinding {
   plain: boolean
   testid: 'material-row' | 'search-row'
   type(text: string): void
-  /** A stepper press, or a loss of focus after typing, committed the field that showed `typed`. */
-  commit(typed: string): void
+  /** A stepper press, or a loss of focus after typing, committed the field. */
+  commit(state: QuantityState): void
   /** The field lost the focus with nothing typed since its last commit. */
   leave?(): void
   chooseUnit(unit: UnitIndex): void
@@ -76,9 +76,7 @@ function stepperRow(b: RowBinding): VNode[] {
         disabled: b.disabled,
         'onUpdate:modelValue': b.type,
         label: row.name,
-        // The binding is the one of the last drawing, so b.text is the text as typed, before the
-        // bounds applied.
-        onChange: () => b.commit(b.text),
+        onChange: (state: QuantityState) => b.commit(state),
         onLeave: () => b.leave?.(),
       }),
     ]),
@@ -99,10 +97,7 @@ function plainRow(b: RowBinding): VNode[] {
       b.leave?.()
       return
     }
-    const typed = b.text
-    const held = commitQuantity(typed)
-    if (held.text !== typed) b.type(held.text)
-    b.commit(typed)
+    b.commit(commitQuantity(b.text))
   }
   return [
     h('div', { class: 'cart-row__name cart-row__name--plain' }, b.row.name),

@@ -3,6 +3,7 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { searchRows, setLineUnit, type CartCatalogue, type CartConfig, type CartLine, type CartRow, type SearchHits } from './cart'
 import { CART_DELAY_MS, type CartUi, type DelayedStep } from './cartUi'
 import type { RowFields, UnitIndex } from './rowFields'
+import type { QuantityState } from '../../../core/quantity'
 
 export interface SearchRow {
   readonly row: CartRow
@@ -18,7 +19,7 @@ export interface CartSearch {
   focusSearch(): void
   typeSearch(text: string): void
   typeSearchRow(item: SearchRow, text: string): void
-  commitSearchRow(item: SearchRow): void
+  commitSearchRow(item: SearchRow, state: QuantityState): void
   copySearchRow(item: SearchRow): void
   chooseSearchUnit(item: SearchRow, unit: UnitIndex): void
   cancelSearch(): void
@@ -90,8 +91,10 @@ export function cartSearch(
       fields.bump()
       fields.quantityChange(item.row, item.row.units[searchUnit(item)], text)
     },
-    commitSearchRow(item) {
-      fields.quantityChange(item.row, item.row.units[searchUnit(item)], item.text)
+    commitSearchRow(item, state) {
+      item.text = state.text
+      fields.bump()
+      fields.setQuantity(item.row, item.row.units[searchUnit(item)], state.value)
       copySearchRow(item)
     },
     copySearchRow,

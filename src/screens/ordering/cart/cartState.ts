@@ -27,6 +27,7 @@ import { cartPanel } from './cartPanel'
 import { cartSearch, type SearchRow } from './cartSearch'
 import { CART_DELAY_MS, cartTimers, createCartUi, fieldLock, type CartUi } from './cartUi'
 import { rowFields, type UnitIndex } from './rowFields'
+import type { QuantityHeld, QuantityState } from '../../../core/quantity'
 
 export { CART_DELAY_MS, type CartUi, type SearchRow, type UnitIndex }
 
@@ -69,17 +70,17 @@ export interface PickingCart {
 
   typeRow(row: CartRow, text: string): void
   /**
-   * A stepper press, or a loss of focus after typing, committed the row's field; `typed` is the
-   * text before the bounds applied, which a toast explains when they changed it.
+   * A stepper press, or a loss of focus after typing, committed the row's field: its value becomes
+   * the row's line, its text the field's, and a toast says why when the bounds changed what was typed.
    */
-  commitRow(row: CartRow, typed?: string): void
+  commitRow(row: CartRow, state: QuantityState): void
   chooseUnit(row: CartRow, unit: UnitIndex): void
 
   focusSearch(): void
   typeSearch(text: string): void
   typeSearchRow(item: SearchRow, text: string): void
   /** A press, or a loss of focus after typing, on a search row: also copies its value to the material list. */
-  commitSearchRow(item: SearchRow, typed?: string): void
+  commitSearchRow(item: SearchRow, state: QuantityState): void
   /** A search-panel row left without typing: its text is copied to the material list. */
   copySearchRow(item: SearchRow): void
   chooseSearchUnit(item: SearchRow, unit: UnitIndex): void
@@ -112,8 +113,8 @@ export interface PickingCart {
 }
 
 /** Says why a committed field shows another text than the one typed. */
-function noticeHeld(typed: string | undefined): void {
-  const text = typed === undefined ? null : heldNotice(typed)
+function noticeHeld(held: QuantityHeld): void {
+  const text = heldNotice(held)
   if (text) toast(text)
 }
 
@@ -188,9 +189,9 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
       if (index >= 0 && index < catalogue.value.categories.length) ui.category = index
     },
     typeRow: fields.typeRow,
-    commitRow(row, typed) {
-      noticeHeld(typed)
-      fields.commitRow(row)
+    commitRow(row, state) {
+      noticeHeld(state.held)
+      fields.commitRow(row, state)
     },
     chooseUnit: fields.chooseUnit,
     focusSearch() {
@@ -202,9 +203,9 @@ export function createPickingCart(config: CartConfig, opts: { isShowPic?: boolea
       search.typeSearch(text)
     },
     typeSearchRow: search.typeSearchRow,
-    commitSearchRow(item, typed) {
-      noticeHeld(typed)
-      search.commitSearchRow(item)
+    commitSearchRow(item, state) {
+      noticeHeld(state.held)
+      search.commitSearchRow(item, state)
     },
     copySearchRow: search.copySearchRow,
     chooseSearchUnit: search.chooseSearchUnit,

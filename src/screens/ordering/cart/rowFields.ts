@@ -2,6 +2,7 @@
 // one revision counter, so 3,000 rows cost no reactive proxies; only the rows on screen read them.
 import { ref, type Ref, type ShallowRef } from 'vue'
 import type { UnitChoice } from '../../../model/catalogue'
+import type { QuantityState } from '../../../core/quantity'
 import { readQuantity, setLineQuantity, setLineUnit, type CartCatalogue, type CartLine, type CartRow } from './cart'
 
 /** 0: the purchase unit, 1: the stock unit. */
@@ -19,7 +20,8 @@ export interface RowFields {
   rowText(row: CartRow): string
   rowUnit(row: CartRow): UnitIndex
   typeRow(row: CartRow, text: string): void
-  commitRow(row: CartRow): void
+  /** A committed field: its text shown on the row, its value the row's line. */
+  commitRow(row: CartRow, state: QuantityState): void
   chooseUnit(row: CartRow, unit: UnitIndex): void
   /** Writes the text into every row of the material; no quantity change. */
   showOnMaterialRows(materialId: string, text: string): void
@@ -27,6 +29,8 @@ export interface RowFields {
   fill(text: string): void
   /** The quantity change of a row: its line is added, updated or removed. */
   quantityChange(row: CartRow, unit: UnitChoice, text: string): void
+  /** The same for a quantity already read and bounded (a committed field's). */
+  setQuantity(row: CartRow, unit: UnitChoice, value: number): void
 }
 
 export function rowFields(catalogue: Readonly<ShallowRef<CartCatalogue>>, lines: ShallowRef<readonly CartLine[]>): RowFields {
@@ -48,8 +52,12 @@ export function rowFields(catalogue: Readonly<ShallowRef<CartCatalogue>>, lines:
     return units[row.index] === 1 ? 1 : 0
   }
 
+  function setQuantity(row: CartRow, unit: UnitChoice, value: number): void {
+    lines.value = setLineQuantity(lines.value, row, unit, value)
+  }
+
   function quantityChange(row: CartRow, unit: UnitChoice, text: string): void {
-    lines.value = setLineQuantity(lines.value, row, unit, readQuantity(text))
+    setQuantity(row, unit, readQuantity(text))
   }
 
   function chooseUnit(row: CartRow, unit: UnitIndex): void {
@@ -87,8 +95,10 @@ export function rowFields(catalogue: Readonly<ShallowRef<CartCatalogue>>, lines:
       bump()
       quantityChange(row, row.units[rowUnit(row)], text)
     },
-    commitRow(row) {
-      quantityChange(row, row.units[rowUnit(row)], texts[row.index] ?? '')
+    commitRow(row, state) {
+      texts[row.index] = state.text
+      bump()
+      setQuantity(row, row.units[rowUnit(row)], state.value)
     },
     chooseUnit,
     showOnMaterialRows,
@@ -97,5 +107,6 @@ export function rowFields(catalogue: Readonly<ShallowRef<CartCatalogue>>, lines:
       bump()
     },
     quantityChange,
+    setQuantity,
   }
 }
