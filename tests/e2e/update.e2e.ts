@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { expect as pw } from './pwExpect'
+import { eventually, expect as pw } from './pwExpect'
 import { chromiumPath, logIn, startE2E, testBuildDir, topWindow, type E2E } from './support'
 import { packageUpdate } from '../../scripts/packUpdate'
 import { publicKeyText } from '../../scripts/updatePackage'
@@ -64,6 +64,27 @@ async function versionLine(page: Page): Promise<string> {
 
 const dialog = (page: Page) => page.locator('.van-dialog')
 
+type ToastLog = { toastsSeen: string[] }
+
+/**
+ * Keeps every text a toast shows from the page's start: the download's toast stands only while a
+ * package from this machine downloads and installs, which can be over before a look from here.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as ToastLog).toastsSeen = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast')) {
+        const text = el.textContent?.trim()
+        if (text && !seen.includes(text)) seen.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as ToastLog).toastsSeen)
+
 beforeAll(async () => {
   key = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
   scratch = mkdtempSync(join(tmpdir(), 'marlowen-update-e2e-'))
@@ -83,8 +104,9 @@ describe('the resource update', () => {
     page.on('response', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) apiAnswers.push({ url: r.url(), fromWorker: r.fromServiceWorker() })
     })
+    await recordToasts(page)
     await page.goto(url)
-    await pw(page.locator('.van-toast').getByText('下载更新包...')).toBeVisible()
+    await eventually(async () => (await toastsSeen(page)).includes('下载更新包...'), 'no toast 下载更新包...')
     await pw(dialog(page).getByText('应用资源更新完成,重启后生效！')).toBeVisible()
     await pw(dialog(page).getByText('系统提示')).toBeVisible()
     await pw(dialog(page).getByRole('button', { name: '暂不重启' })).toBeVisible()
