@@ -8,7 +8,7 @@ import { buildTestApp } from '../../server/testing'
 import { expect as pw } from './pwExpect'
 import { axeFindings, describeFindings, isBlocking } from './axe'
 import { codeImage, fakeVideo, type FakeVideo } from './fakeCamera'
-import { startE2E, topWindow, type E2E } from './support'
+import { settled, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, stockOf, type ServiceCalls } from './warehouseSupport'
 
 const STORE = 2111
@@ -58,7 +58,8 @@ afterAll(async () => {
 })
 
 async function axeCheck(page: Page, place: string): Promise<void> {
-  await page.waitForTimeout(300)
+  // The view's transitions at rest first: axe reads colours mid-fade otherwise.
+  await settled(page)
   const bad = (await axeFindings(page)).filter(isBlocking)
   expect(describeFindings(bad), place).toBe(describeFindings([]))
 }
