@@ -1,38 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
-import { catalogue, headerOf, lineOf, userRecord, type Pickable, type UserRecord } from './testBodies'
+import {
+  catalogue,
+  headerOf,
+  lineOf,
+  pickFrom,
+  userRecord,
+  type Pickable,
+  type RecordLine,
+  type TicketRecord,
+  type UserRecord,
+} from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 
 const SAVE = '/api/ticketservice/reportticket/save'
 const HOT = 2101 // one of cook's stalls, without a declaration on the seed day
 const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
-
-interface RecordLine {
-  Id: number
-  MaterialId: number
-  MaterialName: string
-  ApplyQuantity: number
-  Stock2ApplyFactor: number
-  CostPrice: number
-  PurchasePrice: number
-  TotalAmount: number
-}
-interface TicketRecord {
-  Id: number
-  TicketNo: string
-  State: number
-  TotalAmount: number
-  Lines: RecordLine[]
-  [field: string]: unknown
-}
-
-function pickFrom(cat: Map<string, Pickable>) {
-  return (name: string) => {
-    const p = cat.get(name)
-    if (!p) throw new Error(`no material ${name}`)
-    return p
-  }
-}
 
 async function record(caller: Caller, ticketNo: string): Promise<TicketRecord> {
   const res = await caller.get(`/api/ticketservice/reportticket/get?ticketNo=${encodeURIComponent(ticketNo)}`)

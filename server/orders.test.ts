@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
-import { catalogue, headerOf, lineOf, twoDecimals, userRecord, type Pickable, type UserRecord } from './testBodies'
+import {
+  catalogue,
+  headerOf,
+  lineOf,
+  pickFrom,
+  twoDecimals,
+  userRecord,
+  type Pickable,
+  type RecordLine,
+  type TicketRecord,
+  type UserRecord,
+} from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 import { FAILURE_TYPE } from './errors'
 
@@ -9,47 +20,11 @@ const UPDATE = '/api/ticketservice/purchaseticket/update'
 const REQUIRE = '/api/ticketservice/requiregoods/add'
 const RECEIVE = '/api/ticketservice/purchaseticket/in'
 
-interface RecordLine {
-  Id: number
-  MaterialId: number
-  MaterialNo: string
-  MaterialName: string
-  CategoryId: number
-  CategoryName: string
-  Unit: string
-  ApplyQuantity: number
-  Stock2ApplyFactor: number
-  StockUnit: string
-  CostPrice: number
-  PurchasePrice: number
-  TotalAmount: number
-  VendorId: number | null
-  VendorName: string | null
-}
-interface TicketRecord {
-  Id: number
-  TicketNo: string
-  Guid: string
-  TicketTypeId: number
-  State: number
-  TargetObjectId: number | null
-  TargetObjectName: string | null
-  IsSelectedVendor: boolean
-  Memo: string | null
-  Lines: RecordLine[]
-  DishLines: unknown[]
-  [field: string]: unknown
-}
-
 let t: TestApp
 let chef: Caller
 let user: UserRecord
 let cat: Map<string, Pickable>
-const pick = (name: string) => {
-  const p = cat.get(name)
-  if (!p) throw new Error(`no material ${name}`)
-  return p
-}
+const pick = (name: string) => pickFrom(cat)(name)
 const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 
 beforeAll(async () => {

@@ -4,7 +4,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_TIME_ZONE, zonedTime } from './clock'
 import { deliveryLine } from './demo/centralKitchen'
-import { catalogue, headerOf, lineOf, twoDecimals, userRecord, type Pickable, type UserRecord } from './testBodies'
+import {
+  catalogue,
+  headerOf,
+  lineOf,
+  pickFrom,
+  twoDecimals,
+  userRecord,
+  type Pickable,
+  type RecordLine,
+  type TicketRecord,
+  type UserRecord,
+} from './testBodies'
 import { buildTestApp, callerFor, type Caller, type TestApp } from './testing'
 import { stockFaults, stockOf, writeCounts } from './testStock'
 
@@ -19,31 +30,6 @@ const SEA = 3005 // 海之味水产批发: nothing on the summary
 const KITCHEN = 3011 // Marlowen中央厨房
 const seedDay = zonedTime(DEFAULT_TIME_ZONE, 2024, 3, 1, 9, 30)
 
-interface Line {
-  MaterialId: number
-  MaterialNo: string
-  MaterialName: string
-  CategoryId: number
-  CategoryName: string
-  Unit: string
-  ApplyQuantity: number
-  Stock2ApplyFactor: number
-  StockUnit: string
-  CostPrice: number
-  PurchasePrice: number
-  VendorId: number | null
-  VendorName: string | null
-}
-interface Read {
-  Id: number
-  TicketNo: string
-  Guid: string
-  State: number
-  TargetObjectId: number | null
-  TotalAmount: number
-  Lines: Line[]
-}
-
 let t: TestApp
 let cook: Caller
 let chef: Caller
@@ -51,11 +37,7 @@ let admin: Caller
 let store: Caller
 let user: UserRecord
 let cat: Map<string, Pickable>
-const pick = (name: string) => {
-  const p = cat.get(name)
-  if (!p) throw new Error(`no material ${name}`)
-  return p
-}
+const pick = (name: string) => pickFrom(cat)(name)
 
 beforeEach(async () => {
   t = buildTestApp({ now: seedDay })
@@ -78,7 +60,7 @@ const json = async <T>(caller: Caller, url: string): Promise<T> => {
 const pendingOf = (vendorId: number) =>
   json<{ Id: number; TicketNo: string }[]>(store, `/api/ticketservice/ticketrecord/list?vendorId=${vendorId}`)
 const readAs = (caller: Caller, no: string, vendorId?: number) =>
-  json<Read>(caller, `/api/ticketservice/reportticket/get?ticketNo=${no}${vendorId ? `&vendorId=${vendorId}` : ''}`)
+  json<TicketRecord>(caller, `/api/ticketservice/reportticket/get?ticketNo=${no}${vendorId ? `&vendorId=${vendorId}` : ''}`)
 const approve = async (no: string) => {
   const id = (await readAs(admin, no)).Id
   expect((await admin.get(`${DECIDE}?ticketId=${id}&resultId=1`)).json()).toBe(true)
@@ -95,7 +77,7 @@ async function approvedSummary(approved = true): Promise<string> {
     }),
   )
   expect([declared.statusCode, declared.body]).toEqual([200, 'true'])
-  const rows = await json<(Line & { HeaderIds: string })[]>(chef, `/api/ticketservice/reportticketline/list?warehouseId=${ALL}`)
+  const rows = await json<(RecordLine & { HeaderIds: string })[]>(chef, `/api/ticketservice/reportticketline/list?warehouseId=${ALL}`)
   const vendorOf: Record<string, number> = { 黄瓜: GREENS, 三黄鸡: EGGS }
   const lines = rows.map((r) => ({
     MaterialId: String(r.MaterialId),
@@ -131,7 +113,12 @@ const summaryIn = async (vendorId: number, no: string) => {
 }
 
 /** Purchase receiving's body for a vendor's block, the received quantities (stock units) as typed. */
-function receipt(pending: { Id: number; TicketNo: string }, read: Read, quantities: string[] = [], vendorId = read.Lines[0]?.VendorId) {
+function receipt(
+  pending: { Id: number; TicketNo: string },
+  read: TicketRecord,
+  quantities: string[] = [],
+  vendorId = read.Lines[0]?.VendorId,
+) {
   return {
     PreTicketId: String(pending.Id),
     PreTicketNo: pending.TicketNo,
@@ -316,7 +303,7 @@ describe('an approved requisition', () => {
     expect(list).toHaveLength(before.length + 1)
     const delivery = list[list.length - 1]
     expect(delivery.TicketNo).toMatch(/^PS20240302\d{4}$/)
-    const read = await json<{ Lines: Line[] }>(store, `/api/ticketservice/distributionticket/get?id=${delivery.TicketId}`)
+    const read = await json<{ Lines: RecordLine[] }>(store, `/api/ticketservice/distributionticket/get?id=${delivery.TicketId}`)
     // 24 袋 is two boxes of 12; 5 袋 is no whole box of 10 and comes in bags.
     expect(read.Lines.map((l) => [l.MaterialName, l.ApplyQuantity, l.Unit, l.Stock2ApplyFactor, l.CostPrice, l.VendorId])).toEqual([
       ['速冻汤圆', 2, '箱', 12, 129.36, KITCHEN],

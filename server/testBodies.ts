@@ -30,6 +30,51 @@ export interface Pickable {
   material: TreeMaterial
 }
 
+/** A ticket line as the service's ticket reads answer it. */
+export interface RecordLine {
+  Id: number
+  MaterialId: number
+  MaterialNo: string
+  MaterialName: string
+  CategoryId: number
+  CategoryName: string
+  Unit: string
+  ApplyQuantity: number
+  Stock2ApplyFactor: number
+  StockUnit: string
+  CostPrice: number
+  PurchasePrice: number
+  TotalAmount: number
+  VendorId: number | null
+  VendorName: string | null
+}
+
+/** A ticket record as `reportticket/get` answers it. */
+export interface TicketRecord {
+  Id: number
+  TicketNo: string
+  Guid: string
+  TicketTypeId: number
+  State: number
+  TargetObjectId: number | null
+  TargetObjectName: string | null
+  IsSelectedVendor: boolean
+  Memo: string | null
+  TotalAmount: number
+  Lines: RecordLine[]
+  DishLines: unknown[]
+  [field: string]: unknown
+}
+
+/** A catalogue's material by name; a name it lacks fails the test. */
+export function pickFrom(cat: Map<string, Pickable>): (name: string) => Pickable {
+  return (name) => {
+    const p = cat.get(name)
+    if (!p) throw new Error(`no material ${name}`)
+    return p
+  }
+}
+
 export interface UserRecord {
   Id: number
   Name: string

@@ -6,10 +6,10 @@
 // names, so nothing received was not declared, consolidated and approved in this run. The figures
 // checked are worked out by hand from the catalogue's prices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
 import { branchDay, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
+import { closeSearch, decide, openEntry, openFromSideMenu, pickInSearch, title } from './dayDriving'
 import { stockFaults, stockOf } from '../../server/testStock'
 import { topUpPastMidnight } from '../../server/demo/plugin'
 
@@ -35,44 +35,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close()
 })
-
-const title = (page: Page) => topWindow(page).locator('.van-nav-bar__title')
-
-async function openEntry(page: Page, label: string): Promise<void> {
-  await topWindow(page).locator('.menu-cell', { hasText: label }).click()
-  await pw(title(page)).toHaveText(label)
-}
-
-async function openFromSideMenu(page: Page, entry: string): Promise<void> {
-  await topWindow(page).getByLabel('菜单', { exact: true }).click()
-  await page.locator('.side').getByText(entry, { exact: true }).click()
-  await pw(title(page)).toHaveText(entry)
-}
-
-async function pickInSearch(page: Page, name: string, quantity: string): Promise<void> {
-  const top = topWindow(page)
-  await top.getByPlaceholder('搜索').fill(name)
-  const hit = top.locator('[data-testid="search-row"]', { hasText: name }).first()
-  await hit.getByLabel(`${name} 数量`).fill(quantity)
-  await hit.getByLabel(`${name} 数量`).blur()
-}
-
-async function closeSearch(page: Page): Promise<void> {
-  await topWindow(page).locator('.cart-search__cancel').click()
-  await pw(topWindow(page).locator('[data-testid="search-panel"]')).toBeHidden()
-}
-
-async function decide(page: Page, ticketNo: string): Promise<void> {
-  await topWindow(page).locator('.ticket-rows__row', { hasText: ticketNo }).click()
-  const detail = topWindow(page)
-  await pw(detail.getByRole('button', { name: '同意' })).toBeEnabled()
-  await detail.getByRole('button', { name: '同意' }).click()
-  const question = page.locator('.van-dialog', { hasText: '确认单据审核通过？' })
-  await question.getByRole('button', { name: '确定' }).click()
-  await pw(toastWith(page, '操作成功')).toBeVisible()
-  await pw(title(page)).toHaveText('待审核单据')
-  await pw(topWindow(page).locator('.ticket-rows__row', { hasText: ticketNo })).toHaveCount(0)
-}
 
 interface StoredTicket {
   Id: number

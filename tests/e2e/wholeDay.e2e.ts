@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { expect as pw } from './pwExpect'
 import { branchDay, refusedCall, settled, startE2E, topWindow, type E2E } from './support'
 import { freshSession, serviceCalls, toastWith, type ServiceCalls } from './warehouseSupport'
+import { closeSearch, decide, openEntry, openFromSideMenu, pickInSearch, title } from './dayDriving'
 import { stockFaults, stockOf } from '../../server/testStock'
 import { topUpPastMidnight } from '../../server/demo/plugin'
 
@@ -36,13 +37,6 @@ afterAll(async () => {
 
 // ---- Driving the screens ----
 
-const title = (page: Page) => topWindow(page).locator('.van-nav-bar__title')
-
-async function openEntry(page: Page, label: string): Promise<void> {
-  await topWindow(page).locator('.menu-cell', { hasText: label }).click()
-  await pw(title(page)).toHaveText(label)
-}
-
 /** Stall declaration, whose title bar holds its two tabs and the stall chooser. */
 async function openDeclaration(page: Page): Promise<void> {
   await topWindow(page).locator('.menu-cell', { hasText: '档口报单' }).click()
@@ -50,52 +44,10 @@ async function openDeclaration(page: Page): Promise<void> {
   await topWindow(page).locator('[data-testid="material-row"]').first().waitFor()
 }
 
-async function openFromSideMenu(page: Page, entry: string): Promise<void> {
-  await topWindow(page).getByLabel('菜单', { exact: true }).click()
-  await page.locator('.side').getByText(entry, { exact: true }).click()
-  await pw(title(page)).toHaveText(entry)
-}
-
-/** The picking cart's search: the quantity typed into the result and left, as a finger would. */
-async function pickInSearch(page: Page, name: string, quantity: string): Promise<void> {
-  const top = topWindow(page)
-  await top.getByPlaceholder('搜索').fill(name)
-  const hit = top.locator('[data-testid="search-row"]', { hasText: name }).first()
-  await hit.getByLabel(`${name} 数量`).fill(quantity)
-  await hit.getByLabel(`${name} 数量`).blur()
-}
-
-async function closeSearch(page: Page): Promise<void> {
-  await topWindow(page).locator('.cart-search__cancel').click()
-  await pw(topWindow(page).locator('[data-testid="search-panel"]')).toBeHidden()
-}
-
 async function chooseCartEntry(page: Page, name: string): Promise<void> {
   await topWindow(page).locator('.cart-chooser').click()
   await topWindow(page).getByRole('option', { name, exact: true }).click()
   await pw(topWindow(page).locator('.cart-chooser__name')).toHaveText(name)
-}
-
-/** One ticket of the open 待审核单据 opened and decided; the list comes back without it. */
-async function decide(page: Page, ticketNo: string, decision: { approve: true } | { reject: string }): Promise<void> {
-  await topWindow(page).locator('.ticket-rows__row', { hasText: ticketNo }).click()
-  const detail = topWindow(page)
-  if ('approve' in decision) {
-    await pw(detail.getByRole('button', { name: '同意' })).toBeEnabled()
-    await detail.getByRole('button', { name: '同意' }).click()
-    const question = page.locator('.van-dialog', { hasText: '确认单据审核通过？' })
-    await pw(question).toBeVisible()
-    await question.getByRole('button', { name: '确定' }).click()
-  } else {
-    await pw(detail.getByRole('button', { name: '拒绝' })).toBeEnabled()
-    await detail.getByRole('button', { name: '拒绝' }).click()
-    await page.locator('.ui-prompt textarea').fill(decision.reject)
-    await page.locator('.ui-prompt').getByRole('button', { name: '确定' }).click()
-  }
-  await pw(toastWith(page, '操作成功')).toBeVisible()
-  // The detail closes onto the reloaded list, which no longer offers the ticket.
-  await pw(title(page)).toHaveText('待审核单据')
-  await pw(topWindow(page).locator('.ticket-rows__row', { hasText: ticketNo })).toHaveCount(0)
 }
 
 /** A table's rows as the texts of their cells. */
