@@ -4,6 +4,7 @@ import { api, mswServer } from '../../../../tests/support/msw'
 import { mountApp, storeLogin, unmountApp, type AppHandle } from '../../../../tests/support/app'
 import { handleBack, openWindow } from '../../../ui/windowStack'
 import { fakeCamera, wedge } from '../../../../tests/support/scan'
+import { countingHeader } from './testing/fixtures'
 
 const storekeeper = { Id: 7, Name: '王库管', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '仓管员' }
 const userFields = { GroupId: 1, CreateUser: 7, ModifyUser: 7 }
@@ -249,26 +250,7 @@ describe('the stocktake report', () => {
           ...userFields,
         },
       ],
-      Guid: null,
-      TicketNo: null,
-      TicketTypeId: 102,
-      OperatorId: 7,
-      OperatorName: '王库管',
-      BranchId: 3,
-      BranchName: '滨江店',
-      Memo: null,
-      SourceWarehouseId: 2111,
-      SourceWarehouseName: '干货调料二级库',
-      SourceDepartmentId: 3,
-      SourceDepartmentName: '滨江店',
-      TargetWarehouseId: 2111,
-      TargetWarehouseName: '干货调料二级库',
-      TargetDepartmentId: 3,
-      TargetDepartmentName: '滨江店',
-      TargetObjectId: null,
-      TargetObjectName: null,
-      Id: null,
-      ...userFields,
+      ...countingHeader,
     }
     expect(JSON.stringify(seen.posted[0])).toBe(JSON.stringify(expected))
     expect(app.toasts()).toContain('提交成功')

@@ -13,6 +13,7 @@ import {
   type CountCategory,
   type CountingMaterial,
 } from './stocktake'
+import { countingHeader } from './testing/fixtures'
 
 const user = { Id: 7, Name: '王库管', BranchId: 3, BranchName: '滨江店', GroupId: 1, RoleName: '仓管员' }
 
@@ -263,28 +264,7 @@ describe('the stocktake ticket', () => {
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
         Lines: lines,
-        Guid: null,
-        TicketNo: null,
-        TicketTypeId: 102,
-        OperatorId: 7,
-        OperatorName: '王库管',
-        BranchId: 3,
-        BranchName: '滨江店',
-        Memo: null,
-        SourceWarehouseId: 2111,
-        SourceWarehouseName: '干货调料二级库',
-        SourceDepartmentId: 3,
-        SourceDepartmentName: '滨江店',
-        TargetWarehouseId: 2111,
-        TargetWarehouseName: '干货调料二级库',
-        TargetDepartmentId: 3,
-        TargetDepartmentName: '滨江店',
-        TargetObjectId: null,
-        TargetObjectName: null,
-        Id: null,
-        GroupId: 1,
-        CreateUser: 7,
-        ModifyUser: 7,
+        ...countingHeader,
       }),
     )
   })

@@ -1,0 +1,26 @@
+// The stocktake ticket's header as the storekeeper 王库管 of 滨江店 counts 干货调料二级库: the body
+// builder's test and the screen's test check their posts against this one copy.
+export const countingHeader = {
+  Guid: null,
+  TicketNo: null,
+  TicketTypeId: 102,
+  OperatorId: 7,
+  OperatorName: '王库管',
+  BranchId: 3,
+  BranchName: '滨江店',
+  Memo: null,
+  SourceWarehouseId: 2111,
+  SourceWarehouseName: '干货调料二级库',
+  SourceDepartmentId: 3,
+  SourceDepartmentName: '滨江店',
+  TargetWarehouseId: 2111,
+  TargetWarehouseName: '干货调料二级库',
+  TargetDepartmentId: 3,
+  TargetDepartmentName: '滨江店',
+  TargetObjectId: null,
+  TargetObjectName: null,
+  Id: null,
+  GroupId: 1,
+  CreateUser: 7,
+  ModifyUser: 7,
+}
